@@ -1,0 +1,33 @@
+import { getUser } from '@/api/technician'
+import { getLocation } from '@/platform/location'
+import { cityByDistrict, type SessionStore } from '@/store'
+import type { TechnicianRecord } from '@/store/types'
+import { succeeded } from './http'
+
+/**
+ * Loads the signed-in technician and settles their city: the server's, or else the
+ * city of the district the phone is in.
+ */
+export async function loadTechnicianAndCity(store: SessionStore): Promise<TechnicianRecord | undefined> {
+  let reply
+  try {
+    reply = await getUser()
+  } catch {
+    return undefined
+  }
+  if (!succeeded(reply)) return undefined
+  const { tech, city } = reply.data
+  if (city) store.commit('sett_city', city)
+  else {
+    void (async () => {
+      try {
+        const loc = await getLocation()
+        const found = await cityByDistrict(store.state.weburl, loc.address.district)
+        if (found) store.commit('sett_city', found)
+      } catch {
+        // Without a fix the technician's city stays unknown.
+      }
+    })()
+  }
+  return tech
+}

@@ -1,0 +1,85 @@
+/**
+ * Deployment values. The defaults below are the build's; at start-up they are
+ * overridden by `app-config.json` served beside index.html, so one build runs
+ * against any server that speaks the API.
+ */
+export interface AppConfig {
+  /** Base of every `myHttp` endpoint path; ends with `webapi/`. */
+  apiBase: string
+  /** Base of the direct requests (launch checks, city lookup, upload); ends with `webapi/`. */
+  webUrl: string
+  /** Chat socket address. */
+  socketUrl: string
+  /** Official site (invitation links). */
+  siteUrl: string
+  /** Share site (shared pages). */
+  shareUrl: string
+  /** ID-card OCR service base and its app code. */
+  ocrUrl: string
+  ocrAppCode: string
+  /** The app's identifier on its app platform; never sent anywhere. */
+  appId: string
+}
+
+export const APP_NAME = 'Orvane上单'
+export const VERSION_NAME = '1.2.0'
+export const VERSION_CODE = 120
+/** Time-out of the platform's own requests (socket, upload, download, direct calls). */
+export const PLATFORM_TIMEOUT_MS = 60000
+
+const defaults: AppConfig = {
+  apiBase: 'http://127.0.0.1:8080/webapi/',
+  webUrl: 'http://127.0.0.1:8080/webapi/',
+  socketUrl: 'ws://127.0.0.1:2348',
+  siteUrl: 'http://127.0.0.1:8080/site/',
+  shareUrl: 'http://127.0.0.1:8080/share/',
+  ocrUrl: 'http://127.0.0.1:8080/webapi/dev/ocr/',
+  ocrAppCode: '',
+  appId: '__UNI__ORVANE',
+}
+
+export const config: AppConfig = { ...defaults }
+
+const URL_KEYS = ['apiBase', 'webUrl', 'socketUrl', 'siteUrl', 'shareUrl', 'ocrUrl'] as const
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
+
+/** Plain transport is tolerated on this machine only; anything that leaves it must be encrypted. */
+export function isAcceptedAddress(value: string, socket: boolean): boolean {
+  let u: URL
+  try {
+    u = new URL(value)
+  } catch {
+    return false
+  }
+  const secure = socket ? 'wss:' : 'https:'
+  const plain = socket ? 'ws:' : 'http:'
+  if (u.protocol === secure) return true
+  return u.protocol === plain && LOOPBACK.test(u.hostname)
+}
+
+/** Merges an override into `config`, keeping the default for any value that is missing or refused. */
+export function applyConfig(override: Partial<Record<keyof AppConfig, unknown>>): string[] {
+  const refused: string[] = []
+  for (const key of Object.keys(defaults) as (keyof AppConfig)[]) {
+    const value = override[key]
+    if (typeof value !== 'string' || value === '') continue
+    if ((URL_KEYS as readonly string[]).includes(key) && !isAcceptedAddress(value, key === 'socketUrl')) {
+      refused.push(key)
+      continue
+    }
+    config[key] = value
+  }
+  return refused
+}
+
+/** Reads `app-config.json` beside index.html; a missing or broken file leaves the defaults. */
+export async function loadRuntimeConfig(): Promise<void> {
+  try {
+    const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' })
+    if (!res.ok) return
+    const refused = applyConfig((await res.json()) as Record<string, unknown>)
+    if (refused.length) console.warn('app-config.json: refused insecure or invalid values for', refused.join(', '))
+  } catch {
+    // No override served: the build's defaults stand.
+  }
+}

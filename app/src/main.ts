@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import './styles.css'
+import App from './App.vue'
+import { loadRuntimeConfig } from './config'
+import { createSessionStore, installStore } from './store'
+import { installGlobals } from './runtime/globals'
+import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage } from './runtime/stack'
+import { ENTRY_PATH } from './pages'
+import { runLaunchChecks } from './launch'
+
+async function start(): Promise<void> {
+  // The entry page's code loads while the deployment's configuration is read.
+  preloadPage(ENTRY_PATH)
+  await loadRuntimeConfig()
+  const store = createSessionStore()
+  const app = createApp(App)
+  installStore(app, store)
+  installGlobals(app)
+  window.addEventListener('pagehide', () => store.flushMessages())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') store.flushMessages()
+  })
+  app.mount('#app')
+  runLaunchChecks()
+  const reopen = pageFromAddress()
+  await reLaunch('/' + ENTRY_PATH)
+  // A reload reopens the page the address bar names, over the entry page.
+  if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
+  installHistory()
+}
+
+void start()

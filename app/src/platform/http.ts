@@ -1,0 +1,61 @@
+import { PLATFORM_TIMEOUT_MS } from '@/config'
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+/** The raw reply: whatever the HTTP status, with the body parsed as JSON when it is JSON. */
+export interface RawReply<T = unknown> {
+  statusCode: number
+  data: T
+}
+
+export type Requester = (opts: RequestOptions) => Promise<RawReply>
+
+function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  if (!data) return url
+  const u = new URL(url, document.baseURI)
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue
+    u.searchParams.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return u.toString()
+}
+
+/** Fails (rejects) only when no reply came: no network, refused connection or time-out. */
+export const browserRequest: Requester = async (opts) => {
+  const method = opts.method ?? 'GET'
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? PLATFORM_TIMEOUT_MS)
+  try {
+    const res = await fetch(method === 'GET' ? withQuery(opts.url, opts.data) : opts.url, {
+      method,
+      headers: { 'content-type': 'application/json', ...opts.header },
+      body: method === 'GET' ? undefined : JSON.stringify(opts.data ?? {}),
+      signal: ctrl.signal,
+      credentials: 'omit',
+    })
+    const text = await res.text()
+    let data: unknown = text
+    try {
+      data = JSON.parse(text)
+    } catch {
+      // Not JSON: handed over as text, which carries no `success`.
+    }
+    return { statusCode: res.status, data }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+let impl: Requester = browserRequest
+
+export const request: Requester = (opts) => impl(opts)
+
+export function useRequestImpl(r: Requester): void {
+  impl = r
+}

@@ -1,0 +1,23 @@
+type Handler = (payload?: unknown) => void
+
+const handlers = new Map<string, Set<Handler>>()
+
+/** The app-wide page event bus. */
+export function $on(name: string, fn: Handler): void {
+  let set = handlers.get(name)
+  if (!set) handlers.set(name, (set = new Set()))
+  set.add(fn)
+}
+
+export function $off(name: string, fn?: Handler): void {
+  if (!fn) handlers.delete(name)
+  else handlers.get(name)?.delete(fn)
+}
+
+export function $emit(name: string, payload?: unknown): void {
+  for (const fn of [...(handlers.get(name) ?? [])]) fn(payload)
+}
+
+export function listenerCount(name: string): number {
+  return handlers.get(name)?.size ?? 0
+}

@@ -1,0 +1,147 @@
+import { shallowReactive, markRaw, defineComponent, h, type Component } from 'vue'
+import { findRoute, pageLoader, ENTRY_PATH } from '@/pages'
+import { createEntry, callHook, type PageEntry } from './page'
+import { resolveTarget, formatUrl, type Target } from './paths'
+
+/** The live pages, bottom first. Only the last one is visible. */
+export const stack = shallowReactive<PageEntry[]>([])
+
+export class NavigationError extends Error {}
+
+const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: () => h('div') }))
+const loaded = new Map<string, Component>()
+
+async function loadComponent(path: string): Promise<Component> {
+  const cached = loaded.get(path)
+  if (cached) return cached
+  const loader = pageLoader(path)
+  const comp = loader ? markRaw((await loader()).default) : EmptyPage
+  loaded.set(path, comp)
+  return comp
+}
+
+/** Starts fetching a page's code ahead of the navigation that needs it. */
+export function preloadPage(path: string): void {
+  void loadComponent(path).catch(() => undefined)
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+export interface NavOptions {
+  animationType?: string
+  animationDuration?: number
+}
+
+async function prepare(url: string, opts: NavOptions = {}): Promise<PageEntry> {
+  const from = currentPage()?.path ?? ENTRY_PATH
+  const target = resolveTarget(from, url)
+  const route = target && findRoute(target.path)
+  if (!target || !route) throw new NavigationError(`page not found: ${url}`)
+  const component = await loadComponent(route.path)
+  return createEntry(route, target.query, component, {
+    type: opts.animationType ?? 'pop-in',
+    duration: opts.animationDuration ?? 300,
+  })
+}
+
+function unload(entry: PageEntry): void {
+  callHook(entry, 'unload')
+  entry.hooks.clear()
+}
+
+function hideTop(): void {
+  const top = currentPage()
+  if (top?.loaded) callHook(top, 'hide')
+}
+
+/** Opens a page on top of the current one. Fails, changing nothing, when the target is not a registered page. */
+export async function navigateTo(url: string, opts?: NavOptions): Promise<void> {
+  const entry = await prepare(url, opts)
+  hideTop()
+  stack.push(entry)
+  syncAddress()
+}
+
+/** Replaces the current page: going back later skips it. */
+export async function redirectTo(url: string, opts?: NavOptions): Promise<void> {
+  const entry = await prepare(url, opts)
+  const old = stack.pop()
+  if (old) unload(old)
+  stack.push(entry)
+  syncAddress()
+}
+
+/** Closes every page and opens the target as the new root. */
+export async function reLaunch(url: string): Promise<void> {
+  const entry = await prepare(url, { animationType: 'none', animationDuration: 0 })
+  while (stack.length) unload(stack.pop()!)
+  stack.push(entry)
+  syncAddress()
+}
+
+/** No page of the registry is a tab page, so switching tabs works as a restart of the stack. */
+export const switchTab = reLaunch
+
+/** Goes back `delta` pages; the root page stays. */
+export function navigateBack(delta = 1): void {
+  let n = Math.min(delta, stack.length - 1)
+  if (n <= 0) return
+  while (n-- > 0) unload(stack.pop()!)
+  const top = currentPage()
+  if (top?.loaded) callHook(top, 'show')
+  syncAddress()
+}
+
+/** The hardware back key: the top page may swallow it; otherwise it goes back one page. */
+export function backKey(): void {
+  const top = currentPage()
+  if (!top) return
+  if (callHook(top, 'backPress', { from: 'backbutton' })) return
+  navigateBack()
+}
+
+// --- the address bar -------------------------------------------------------
+// The browser's back button acts as the back key: one guard entry sits above the
+// current one and is put back after every press. The hash shows the top page.
+
+let historyReady = false
+
+function addressOf(t: Target): string {
+  return `#/${formatUrl(t)}`
+}
+
+function syncAddress(): void {
+  if (!historyReady) return
+  const top = currentPage()
+  if (top) history.replaceState(history.state, '', addressOf(top))
+}
+
+export function installHistory(): void {
+  if (historyReady) return
+  historyReady = true
+  const top = currentPage()
+  const here = top ? addressOf(top) : location.hash
+  history.replaceState({ orvane: 'base' }, '', here)
+  history.pushState({ orvane: 'guard' }, '', here)
+  window.addEventListener('popstate', () => {
+    backKey()
+    const now = currentPage()
+    history.pushState({ orvane: 'guard' }, '', now ? addressOf(now) : location.hash)
+  })
+}
+
+/** The page the address bar names, when it is a registered page other than the entry page. */
+export function pageFromAddress(): string | undefined {
+  const raw = location.hash.replace(/^#\/?/, '')
+  if (!raw) return undefined
+  const t = resolveTarget(ENTRY_PATH, '/' + raw)
+  if (!t || t.path === ENTRY_PATH || !findRoute(t.path)) return undefined
+  return '/' + formatUrl(t)
+}
+
+/** Test seam: forget every page. */
+export function resetStack(): void {
+  while (stack.length) unload(stack.pop()!)
+}

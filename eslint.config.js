@@ -1,0 +1,32 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+export default [
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // Pages and components talk to the server only through the request layer.
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use myHttp (common/http) or a platform layer.' }, { name: 'XMLHttpRequest', message: 'Use myHttp.' }],
+      'no-restricted-properties': ['error', { object: 'window', property: 'fetch', message: 'Use myHttp.' }],
+    },
+  },
+]

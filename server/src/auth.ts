@@ -1,0 +1,104 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import { defineRepo } from './repo/define.ts';
+import { techniciansRepo, type TechRow } from './repo/technicians.ts';
+import { Refusal } from './reply.ts';
+
+/** The app treats a msg holding this text as an expired or missing session. */
+export const LOGIN_NEEDED_MSG = '需要登录后操作';
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+// ---- passwords -------------------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+const KEY_LEN = 32;
+
+/** `scrypt$N$r$p$salt$hash` with a fresh random salt (base64). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LEN, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+let dummyHash: string | undefined;
+
+/**
+ * Checks a password against a stored hash. With no stored hash it still does the same work,
+ * so an unknown account takes as long to refuse as a wrong password.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const target = stored ?? (dummyHash ??= hashPassword(randomBytes(12).toString('hex')));
+  const parts = target.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hashB64, 'base64');
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) },
+      (err, key) => (err ? reject(err) : resolve(key))),
+  );
+  return stored != null && actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+// ---- sessions --------------------------------------------------------------------------
+
+const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const sessionsRepo = defineRepo((db) => {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, create_time) VALUES (?, ?, ?)');
+  const find = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND create_time > ?',
+  );
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  return {
+    insert: (hash: string, userId: number, now: number) => insert.run(hash, userId, now),
+    userFor: (hash: string, now: number) => find.get(hash, now - SESSION_TTL_MS)?.user_id ?? null,
+    remove: (hash: string) => remove.run(hash),
+  };
+});
+
+/** Starts a session for an account; only the token's hash is kept. */
+export function issueToken(db: DB, userId: number): string {
+  const token = randomBytes(32).toString('hex');
+  sessionsRepo(db).insert(sha256(token), userId, Date.now());
+  return token;
+}
+
+export function revokeToken(db: DB, token: string): void {
+  sessionsRepo(db).remove(sha256(token));
+}
+
+/** The account id a token stands for, or null when it is unknown or expired. */
+export function userIdForToken(db: DB, token: string): number | null {
+  if (!token) return null;
+  return sessionsRepo(db).userFor(sha256(token), Date.now());
+}
+
+/**
+ * The token of a request: the `token` header, else a `token` field of the JSON body.
+ * A token in the query string is not accepted, so that it never has to travel in a URL.
+ */
+export function tokenFromRequest(req: FastifyRequest): string {
+  const header = req.headers.token;
+  if (typeof header === 'string' && header.trim()) return header.trim();
+  const body = req.body;
+  if (body && typeof body === 'object' && 'token' in body) {
+    const t = (body as { token?: unknown }).token;
+    if (typeof t === 'string') return t.trim();
+  }
+  return '';
+}
+
+export function techFromRequest(req: FastifyRequest): TechRow | null {
+  const db = req.server.db;
+  const userId = userIdForToken(db, tokenFromRequest(req));
+  return userId == null ? null : techniciansRepo(db).byId(userId);
+}
+
+/** The signed-in technician, or a refusal whose msg tells the app that login is needed. */
+export function requireTech(req: FastifyRequest): TechRow {
+  const tech = techFromRequest(req);
+  if (!tech) throw new Refusal(LOGIN_NEEDED_MSG);
+  return tech;
+}

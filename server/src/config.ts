@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DB } from './db.ts';
+
+export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Port of the chat socket, announced to the app in app-config.json. */
+  socketPort: number;
+  dataDir: string;
+  /** The built app, served at / when the folder exists. */
+  appDist: string;
+  /** Origins allowed by CORS besides http(s)://127.0.0.1:* and localhost:*. */
+  extraOrigins: string[];
+  /** Signs the development WeChat profiles of dev/wx_auth, which index/wx_login checks. */
+  wxDevSecret: string;
+  logLevel: string | false;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: ServerConfig;
+  }
+}
+
+function intFrom(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  return n;
+}
+
+/** Settings from the environment, with the development defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intFrom(env.PORT, 8080, 'PORT'),
+    socketPort: intFrom(env.SOCKET_PORT, 2348, 'SOCKET_PORT'),
+    dataDir: path.resolve(env.DATA_DIR || path.join(ROOT_DIR, 'data')),
+    appDist: path.resolve(env.APP_DIST || path.join(ROOT_DIR, 'app', 'dist')),
+    extraOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    wxDevSecret: env.WX_DEV_SECRET ?? '',
+    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+  };
+}
