@@ -96,9 +96,22 @@ export function techFromRequest(req: FastifyRequest): TechRow | null {
   return userId == null ? null : techniciansRepo(db).byId(userId);
 }
 
+const signedInTech = new WeakMap<FastifyRequest, TechRow>();
+
 /** The signed-in technician, or a refusal whose msg tells the app that login is needed. */
 export function requireTech(req: FastifyRequest): TechRow {
+  const known = signedInTech.get(req);
+  if (known) return known;
   const tech = techFromRequest(req);
   if (!tech) throw new Refusal(LOGIN_NEEDED_MSG);
+  signedInTech.set(req, tech);
   return tech;
+}
+
+/**
+ * preValidation hook for route modules whose endpoints all need a signed-in technician:
+ * the session is checked before the fields, so a signed-out caller always hears "需要登录".
+ */
+export async function signedIn(req: FastifyRequest): Promise<void> {
+  requireTech(req);
 }

@@ -11,13 +11,23 @@ export class NavigationError extends Error {}
 const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: () => h('div') }))
 const loaded = new Map<string, Component>()
 
+let findComponent = async (path: string): Promise<Component> => {
+  const loader = pageLoader(path)
+  return loader ? (await loader()).default : EmptyPage
+}
+
 async function loadComponent(path: string): Promise<Component> {
   const cached = loaded.get(path)
   if (cached) return cached
-  const loader = pageLoader(path)
-  const comp = loader ? markRaw((await loader()).default) : EmptyPage
+  const comp = markRaw(await findComponent(path))
   loaded.set(path, comp)
   return comp
+}
+
+/** Test seam: where page components come from. */
+export function usePageComponents(find: (path: string) => Promise<Component>): void {
+  findComponent = find
+  loaded.clear()
 }
 
 /** Starts fetching a page's code ahead of the navigation that needs it. */

@@ -107,8 +107,8 @@ export const ordersRepo = defineRepo((db) => {
   );
 
   // An order a technician may see: an open new task, or one they hold.
-  const visible = db.prepare<[number, number], OrderRow>(
-    `${SELECT} WHERE id = ?1 AND ((status = 1 AND tech_id = 0) OR (tech_id = ?2 AND ?2 > 0))`,
+  const visible = db.prepare<[{ id: number; tech: number }], OrderRow>(
+    `${SELECT} WHERE id = @id AND ((status = 1 AND tech_id = 0) OR (tech_id = @tech AND @tech > 0))`,
   );
   const state = db.prepare<[number], { status: number; tech_id: number }>(
     'SELECT status, tech_id FROM orders WHERE id = ?',
@@ -198,7 +198,7 @@ export const ordersRepo = defineRepo((db) => {
     },
 
     visibleTo(id: number, techId: number): OrderRecord | null {
-      const row = visible.get(id, techId);
+      const row = visible.get({ id, tech: techId });
       return row ? records([row])[0]! : null;
     },
 

@@ -82,12 +82,12 @@ export const techniciansRepo = defineRepo((db) => {
   const orderNum = db.prepare<[number], number>(
     'SELECT COUNT(*) FROM orders WHERE tech_id = ? AND status IN (2, 3)',
   ).pluck();
-  const invites = db.prepare<[number, number, number], { u: number; t: number; s: number }>(
+  const invites = db.prepare<[{ id: number }], { u: number; t: number; s: number }>(
     `SELECT
-       (SELECT COUNT(*) FROM users x WHERE x.inviter_id = ?1
+       (SELECT COUNT(*) FROM users x WHERE x.inviter_id = @id
           AND NOT EXISTS (SELECT 1 FROM technicians y WHERE y.id = x.id)) AS u,
-       (SELECT COUNT(*) FROM users x JOIN technicians y ON y.id = x.id WHERE x.inviter_id = ?2) AS t,
-       (SELECT COUNT(*) FROM shops s WHERE s.inviter_id = ?3) AS s`,
+       (SELECT COUNT(*) FROM users x JOIN technicians y ON y.id = x.id WHERE x.inviter_id = @id) AS t,
+       (SELECT COUNT(*) FROM shops s WHERE s.inviter_id = @id) AS s`,
   );
   const certTypes = db.prepare<[number], number>(
     'SELECT type FROM tech_imgs WHERE tech_id = ? AND type IN (2, 3, 4) ORDER BY type',
@@ -126,7 +126,7 @@ export const techniciansRepo = defineRepo((db) => {
 
     record(t: TechRow): TechnicianRecord {
       const shop = shopsRepo(db).byId(t.shop_id);
-      const inv = invites.get(t.id, t.id, t.id) ?? { u: 0, t: 0, s: 0 };
+      const inv = invites.get({ id: t.id }) ?? { u: 0, t: 0, s: 0 };
       const certs = certTypes.all(t.id);
       const skills = skillTitles.all(t.id);
       return {

@@ -1,0 +1,56 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+
+/** Demo accounts of the seeded development database. */
+export const DEMO = { phone: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' }
+
+export async function api<T = Record<string, unknown>>(request: APIRequestContext, path: string, body: Record<string, unknown> = {}, token = ''): Promise<T> {
+  const res = await request.post(`webapi/${path}`, { data: body, headers: { token } })
+  return (await res.json()) as T
+}
+
+/** Signs in through the API and returns the session token. */
+export async function tokenFor(request: APIRequestContext, phone = DEMO.phone, password = DEMO.password): Promise<string> {
+  const r = await api<{ success: boolean; token?: string; msg?: string }>(request, 'index/login', { username: phone, password, c_id: 'e2e' })
+  if (!r.success || !r.token) throw new Error(`sign-in of ${phone} failed: ${r.msg}`)
+  return r.token
+}
+
+/** Starts the page already signed in (the token and user record stored as a sign-in stores them). */
+export async function signedIn(page: Page, request: APIRequestContext, phone = DEMO.phone, password = DEMO.password): Promise<string> {
+  const r = await api<{ token: string; user: unknown }>(request, 'index/login', { username: phone, password, c_id: 'e2e' })
+  await page.addInitScript(
+    ([token, user]) => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.setItem('orvane:token', JSON.stringify(token))
+        localStorage.setItem('orvane:userinfo', JSON.stringify(user))
+        sessionStorage.setItem('e2e-seeded', '1')
+      }
+    },
+    [r.token, r.user] as const,
+  )
+  return r.token
+}
+
+/** Counts every play() of a media element, so a test can tell whether the notice sound played. */
+export async function countSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __plays: string[] }
+    w.__plays = []
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__plays.push(this.currentSrc || this.src)
+      return Promise.resolve()
+    }
+  })
+}
+
+export async function soundsPlayed(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)
+}
+
+/** The visible page of the stack. */
+export function top(page: Page, path: string) {
+  return page.locator(`section.page-frame[data-page="${path}"]`)
+}
+
+export const test = base
+export { expect }

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.ts';
+import type { DB } from './db.ts';
+import { fail, installErrorHandler } from './reply.ts';
+import { loadRoutes } from './routes/load.ts';
+
+export const API_PREFIX = '/webapi';
+
+export interface AppDeps {
+  db: DB;
+  config: ServerConfig;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+// A Host header we are willing to echo into app-config.json.
+const SAFE_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The request's URL without its query string, so tokens sent there never reach the log. */
+function logUrl(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : `${url.slice(0, q)}?…`;
+}
+
+export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel
+      ? {
+          level: config.logLevel,
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+  // Secrets for the development stand-ins: a random one per start unless configured.
+  const resolved: ServerConfig = { ...config, wxDevSecret: config.wxDevSecret || randomBytes(32).toString('hex') };
+  app.decorate('db', db);
+  app.decorate('config', resolved);
+
+  installErrorHandler(app);
+
+  // The app posts an empty body on some calls; read it as an empty object.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    return jsonParser(req, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || resolved.extraOrigins.includes(origin));
+    },
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['token', 'content-type'],
+  });
+
+  await loadRoutes(app, API_PREFIX);
+
+  // One app build runs against whichever server served it.
+  app.get('/app-config.json', async (req, reply) => {
+    const hostHeader = req.headers.host ?? '';
+    const host = SAFE_HOST.test(hostHeader) ? hostHeader : `${resolved.host}:${resolved.port}`;
+    const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+    reply.header('cache-control', 'no-store');
+    return {
+      apiBase: `http://${host}${API_PREFIX}/`,
+      webUrl: `http://${host}${API_PREFIX}/`,
+      socketUrl: `ws://${hostname}:${resolved.socketPort}`,
+      siteUrl: `http://${host}/site/`,
+      shareUrl: `http://${host}/share/`,
+      ocrUrl: `http://${host}/dev/ocr/`,
+      ocrAppCode: 'dev-ocr-code',
+      appId: '__UNI__ORVANE',
+    };
+  });
+
+  const hasApp = fs.existsSync(path.join(resolved.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: resolved.appDist,
+      prefix: '/',
+      setHeaders: (reply, file) => {
+        // The page itself must be fetched afresh so a new build is picked up at once.
+        if (file.endsWith('index.html') || file.endsWith('sw.js')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]!;
+    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+    // The app keeps the page path in the address bar: a reload of /pages/... gets the app.
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(url);
+    if (hasApp && !isApi && !looksLikeFile && (req.method === 'GET' || req.method === 'HEAD')) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(fail(isApi ? '接口不存在' : '页面不存在'));
+  });
+
+  return app;
+}

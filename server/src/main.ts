@@ -1,0 +1,48 @@
+// Development server: `npx tsx server/src/main.ts [--reset]`.
+// Settings: PORT, HOST, SOCKET_PORT, DATA_DIR, APP_DIST, CORS_ORIGINS, DEMO_PASSWORD, LOG_LEVEL.
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { migrate, openDb } from './db.ts';
+import { demoAccount } from './seed/demo.ts';
+import { seedIfNew } from './seed/index.ts';
+import { startChatSocket } from './socket/index.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const dbFile = path.join(config.dataDir, 'dev.sqlite');
+  if (process.argv.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  }
+  const db = openDb(dbFile);
+  migrate(db);
+  const seeded = await seedIfNew(db);
+
+  const app = await buildApp({ db, config });
+  await app.listen({ port: config.port, host: config.host });
+  const socket = await startChatSocket({ db, config: app.config });
+
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const demo = demoAccount();
+  console.log(`Database: ${dbFile}${seeded ? ' (new, seeded)' : ''}`);
+  if (!fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    console.log(`No app build in ${config.appDist} yet: run \`npm run build\` to serve the app here.`);
+  }
+  console.log(`App: http://${shownHost}:${config.port}/`);
+  console.log(`Demo sign-in: ${demo.phone} / ${demo.password}`);
+
+  const stop = async () => {
+    await socket.close();
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
