@@ -136,7 +136,12 @@ export function findRoute(path: string): Route | undefined {
 
 // One component file per page path; a registered page whose screen is not built yet has none
 // and shows its title bar over an empty body.
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const files = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  // the overlay bars are views the host draws, not pages
+  '!./pages/technicians/order_nav/**',
+  '!./pages/technicians/tabbars/**',
+])
 
 export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return files[`./${path}.vue`]

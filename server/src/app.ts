@@ -26,6 +26,15 @@ function logUrl(url: string): string {
   return q === -1 ? url : `${url.slice(0, q)}?…`;
 }
 
+/**
+ * index.html for a deep path: the build links its files relative to the page, so a base of
+ * "/" keeps them resolving from the root. Read per request so a rebuild shows at once.
+ */
+function indexHtmlAtRoot(appDist: string): string {
+  const html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  return /<base\s/i.test(html) ? html : html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}<base href="/">`);
+}
+
 export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel
@@ -50,6 +59,10 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     return jsonParser(req, body as string, done);
+  });
+  // A POST with no body at all has no fields, which every schema allows.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method === 'POST') req.body = {};
   });
 
   await app.register(cors, {
@@ -99,7 +112,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(url);
     if (hasApp && !isApi && !looksLikeFile && (req.method === 'GET' || req.method === 'HEAD')) {
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(indexHtmlAtRoot(resolved.appDist));
     }
     return reply.code(404).send(fail(isApi ? '接口不存在' : '页面不存在'));
   });

@@ -34,11 +34,10 @@ export const BUSY_MSG = '服务器繁忙，请稍后再试';
 type Validation = NonNullable<FastifyError['validation']>[number];
 
 function fieldOf(v: Validation | undefined): string {
-  if (!v) return '请求';
-  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return missing;
-  const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return field || '请求';
+  const field = (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  return field || '请求内容应为 JSON 对象';
 }
 
 /** Messages for the framework's own client errors, by error code. */

@@ -135,10 +135,15 @@ export function installHistory(): void {
   const here = top ? addressOf(top) : location.hash
   history.replaceState({ orvane: 'base' }, '', here)
   history.pushState({ orvane: 'guard' }, '', here)
-  window.addEventListener('popstate', () => {
-    backKey()
+  window.addEventListener('popstate', (e) => {
+    // Landing on our base entry is the back button; an entry of nobody's making is an address typed in.
+    const typed = (e.state as { orvane?: string } | null)?.orvane !== 'base'
+    const target = typed ? pageFromAddress() : undefined
+    if (!typed) backKey()
     const now = currentPage()
+    history.replaceState({ orvane: 'base' }, '', now ? addressOf(now) : location.hash)
     history.pushState({ orvane: 'guard' }, '', now ? addressOf(now) : location.hash)
+    if (target) void navigateTo(target, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   })
 }
 

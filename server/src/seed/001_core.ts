@@ -243,9 +243,9 @@ export function seed(db: DB): void {
   // ---- orders -------------------------------------------------------------------------
   const holders: Record<number, (TechKey | 'none')[]> = {
     1: ['none'],
-    2: ['demo', 'demo', 'demo', 'jn', 'qd', 'solo'],
-    3: ['demo', 'demo', 'demo', 'jn', 'qd', 'solo'],
-    0: ['demo', 'none', 'none'],
+    2: ['demo', 'demo', 'demo', 'demo', 'jn', 'qd', 'solo'],
+    3: ['demo', 'demo', 'demo', 'demo', 'jn', 'qd', 'solo'],
+    0: ['demo', 'none', 'none', 'none'],
     9: ['demo', 'none', 'jn', 'qd'],
   };
   const ages: Record<number, [number, number]> = { 0: [0.1, 2], 1: [0.1, 3], 2: [0.6, 5], 3: [1.5, 30], 9: [1, 30] };

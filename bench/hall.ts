@@ -1,0 +1,56 @@
+// Cold start of the order hall in Chromium with 4x CPU throttling, against the development server.
+import { chromium } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
+import { startServer, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+
+const RUNS = 5
+const server = await startServer(8391, 2491)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+
+try {
+  const login = await (
+    await fetch(`${server.url}webapi/index/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234', c_id: 'bench' }),
+    })
+  ).json()
+
+  const times: number[] = []
+  const bytes: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(([token, user]) => {
+      localStorage.setItem('orvane:token', JSON.stringify(token))
+      localStorage.setItem('orvane:userinfo', JSON.stringify(user))
+      new MutationObserver((_m, obs) => {
+        if (document.querySelector('.hall-row')) {
+          ;(window as unknown as { __firstRow: number }).__firstRow = performance.now()
+          obs.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    }, [login.token, login.user])
+
+    const loaded: Promise<number>[] = []
+    let rowSeen = false
+    page.on('response', (res) => {
+      const type = res.request().resourceType()
+      if (rowSeen || (type !== 'script' && type !== 'stylesheet')) return
+      loaded.push(res.body().then((b) => gzipSync(b).length, () => 0))
+    })
+    await page.goto(server.url)
+    await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, { timeout: 30000 })
+    rowSeen = true
+    times.push(await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow))
+    bytes.push((await Promise.all(loaded)).reduce((a, b) => a + b, 0))
+    await context.close()
+  }
+  report('hall_first_order_row_ms_median', Math.round(median(times)), 'ms')
+  report('hall_js_css_gzip_before_first_row', Math.round(median(bytes) / 1024 * 10) / 10, 'KB')
+} finally {
+  await browser.close()
+  server.stop()
+}

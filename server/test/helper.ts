@@ -1,0 +1,63 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { issueToken } from '../src/auth.ts';
+import { loadConfig } from '../src/config.ts';
+import { migrate, openDb, type DB } from '../src/db.ts';
+import { techniciansRepo, type NewProfile } from '../src/repo/technicians.ts';
+import { runSeeds } from '../src/seed/index.ts';
+
+export const WX_TEST_SECRET = 'test-wx-secret';
+
+export interface Reply {
+  status: number;
+  // Tests read reply fields freely; a wrong guess fails the assertion anyway.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { success: boolean; msg: string } & Record<string, any>;
+  raw: LightMyRequestResponse;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: DB;
+  /** A fresh session token for the seeded account with this phone number. */
+  tokenFor(phone: string): string;
+  /** POST to an API path (below /webapi/), with the token in the header when given. */
+  post(path: string, body?: unknown, token?: string): Promise<Reply>;
+  get(path: string, query?: Record<string, string>): Promise<Reply>;
+  /** Adds a technician and returns its id. */
+  addTech(phone: string, profile?: NewProfile): number;
+  close(): Promise<void>;
+}
+
+const toReply = (raw: LightMyRequestResponse): Reply => ({ status: raw.statusCode, body: raw.json(), raw });
+
+/** The app on a seeded in-memory database. */
+export async function build(): Promise<TestServer> {
+  const db = openDb(':memory:');
+  migrate(db);
+  await runSeeds(db);
+  const config = { ...loadConfig({}), appDist: '/nonexistent', logLevel: false as const, wxDevSecret: WX_TEST_SECRET };
+  const app = await buildApp({ db, config });
+  return {
+    app,
+    db,
+    tokenFor(phone) {
+      const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined;
+      if (id === undefined) throw new Error(`no account with phone ${phone}`);
+      return issueToken(db, id);
+    },
+    async post(path, body, token) {
+      return toReply(
+        await app.inject({ method: 'POST', url: `/webapi/${path}`, headers: token ? { token } : {}, payload: body as object }),
+      );
+    },
+    async get(path, query) {
+      return toReply(await app.inject({ method: 'GET', url: `/webapi/${path}`, query }));
+    },
+    addTech: (phone, profile = { status: 1 }) => techniciansRepo(db).create({ phone }, profile),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
