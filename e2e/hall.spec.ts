@@ -34,7 +34,7 @@ test('a newcomer signs in, grabs a task, opens it and finishes it', async ({ pag
   const first = rows.first()
   const orderNo = (await first.locator('.hall-row__info p').first().innerText()).replace('订单号：', '')
   await first.getByRole('button', { name: '抢单' }).click()
-  await expect(page.locator('.van-toast').getByText('完成')).toBeVisible()
+  await expect(page.locator('.app-toast').getByText('完成')).toBeVisible()
   await expect(hall.getByText(`订单号：${orderNo}`)).toBeHidden()
 
   await hall.getByRole('tab', { name: '服务中' }).click()
@@ -50,7 +50,7 @@ test('a newcomer signs in, grabs a task, opens it and finishes it', async ({ pag
   await page.goBack()
   await expect(hall).toBeVisible()
   await held.getByRole('button', { name: '服务完成' }).click()
-  await expect(page.locator('.van-toast').getByText('完成')).toBeVisible()
+  await expect(page.locator('.app-toast').getByText('完成')).toBeVisible()
   await expect(held).toBeHidden()
   await hall.getByRole('tab', { name: '服务完成' }).click()
   const done = hall.locator('.hall-row', { hasText: `订单号：${orderNo}` })
@@ -84,11 +84,15 @@ test('without consent the login sends nothing and says why, in both modes', asyn
 test('a hall with no new tasks plays no sound', async ({ page, request }) => {
   await countSounds(page)
   await signedIn(page, request)
-  await page.route('**/webapi/technician/orderList', (route) => route.fulfill({ json: { success: true, data: [] } }))
+  let answered = 0
+  await page.route('**/webapi/technician/orderList', (route) => {
+    answered++
+    return route.fulfill({ json: { success: true, data: [] } })
+  })
   await page.goto('./')
   const hall = top(page, HALL)
   await expect(hall.getByRole('tab', { name: '新任务' })).toHaveAttribute('aria-selected', 'true')
-  await page.waitForResponse('**/webapi/technician/orderList').catch(() => undefined)
+  await expect.poll(() => answered).toBeGreaterThan(0)
   await page.waitForTimeout(300)
   await expect(hall.locator('.hall-row')).toHaveCount(0)
   expect(await soundsPlayed(page)).toEqual([])
@@ -109,7 +113,7 @@ test('a refused grab shows the server message and keeps the list', async ({ page
   expect(grabbed.success).toBe(true)
 
   await row.getByRole('button', { name: '抢单' }).click()
-  const toast = page.locator('.van-toast')
+  const toast = page.locator('.app-toast')
   await expect(toast).toBeVisible()
   await expect(toast).not.toContainText('完成')
   await expect(toast.locator('.van-toast__icon')).toHaveCount(0)

@@ -51,8 +51,12 @@ const sessionsRepo = defineRepo((db) => {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND create_time > ?',
   );
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const prune = db.prepare('DELETE FROM sessions WHERE create_time <= ?');
   return {
-    insert: (hash: string, userId: number, now: number) => insert.run(hash, userId, now),
+    insert(hash: string, userId: number, now: number) {
+      prune.run(now - SESSION_TTL_MS);
+      insert.run(hash, userId, now);
+    },
     userFor: (hash: string, now: number) => find.get(hash, now - SESSION_TTL_MS)?.user_id ?? null,
     remove: (hash: string) => remove.run(hash),
   };

@@ -79,3 +79,16 @@ describe('bad input', () => {
     expect(r.body).toMatchObject({ success: false, msg: '接口不存在' });
   });
 });
+
+describe('unexpected failures', () => {
+  it('are answered with a generic message, never a stack or HTTP 500', async () => {
+    const t = await build();
+    t.app.post('/webapi/test/boom', async () => {
+      throw new Error('secret internals at /work/db.ts:12');
+    });
+    const r = await t.post('test/boom', {});
+    expect(r.status).not.toBe(500);
+    expect(r.body).toEqual({ success: false, msg: '服务器繁忙，请稍后再试' });
+    await t.close();
+  });
+});
