@@ -11,6 +11,8 @@ test('a newcomer signs in, grabs a task, opens it and finishes it', async ({ pag
   await expect(hall.getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(hall.getByText('登录一下，查看您的订单详情~')).toBeVisible()
   await expect(hall.getByText('您还未实名认证，前往实名实名认证~')).toBeAttached()
+  // The place of the phone, from the position the browser gives.
+  await expect(hall.locator('.orders-nav__name')).toHaveText(/\S/)
   await page.screenshot({ path: 'test-results/hall-first-look.png' })
   await hall.getByRole('button', { name: '确认' }).click()
   await expect(hall.getByRole('heading', { name: '用户协议' })).toBeHidden()
@@ -130,4 +132,19 @@ test('the top bar opens the login page without a token, and the hall follows cho
   await hall.locator('.orders-nav__place').click()
   await expect(top(page, 'pages/technicians/service_area')).toBeVisible()
   await expect(page.locator('section.page-frame')).toHaveCount(2)
+})
+
+test('WeChat sign-in needs consent, then signs in and returns', async ({ page }) => {
+  await page.goto('./')
+  const hall = top(page, HALL)
+  await hall.getByRole('button', { name: '确认' }).click()
+  await hall.getByRole('button', { name: '立即登录' }).click()
+  const login = top(page, 'pages/login/login')
+  await login.getByRole('button', { name: '微信登录' }).click()
+  await expect(page.getByText('请勾选底部“已阅读并同意”相关协议再登录！')).toBeVisible()
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '微信登录' }).click()
+  await expect(hall).toBeVisible()
+  await expect(hall.getByText('登录一下，查看您的订单详情~')).toBeHidden()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:token') ?? '""'))).toMatch(/\S/)
 })

@@ -19,6 +19,8 @@ export interface AppConfig {
   ocrAppCode: string
   /** The app's identifier on its app platform; never sent anywhere. */
   appId: string
+  /** Map tile address with {z}/{x}/{y} (GCJ-02 tiles); empty draws maps on a plain background. */
+  mapTileUrl: string
 }
 
 export const APP_NAME = 'Orvane上单'
@@ -36,11 +38,12 @@ const defaults: AppConfig = {
   ocrUrl: 'http://127.0.0.1:8080/webapi/dev/ocr/',
   ocrAppCode: '',
   appId: '__UNI__ORVANE',
+  mapTileUrl: '',
 }
 
 export const config: AppConfig = { ...defaults }
 
-const URL_KEYS = ['apiBase', 'webUrl', 'socketUrl', 'siteUrl', 'shareUrl', 'ocrUrl'] as const
+const URL_KEYS = ['apiBase', 'webUrl', 'socketUrl', 'siteUrl', 'shareUrl', 'ocrUrl', 'mapTileUrl'] as const
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
 
 /** Plain transport is tolerated on this machine only; anything that leaves it must be encrypted. */

@@ -27,6 +27,10 @@ async function start(): Promise<void> {
   // A reload reopens the page the address bar names, over the entry page.
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   installHistory()
+  // Installable and usable offline once loaded; only in the built app, never under the dev server.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
+    void navigator.serviceWorker.register('sw.js').catch(() => undefined)
+  }
 }
 
 void start()
