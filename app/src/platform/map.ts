@@ -86,6 +86,28 @@ function markerIcon(spec: MarkerSpec): L.Icon | L.DivIcon {
   return L.icon({ iconUrl: spec.icon, iconSize: [w, h], iconAnchor: [w / 2, h], className: 'map-marker' })
 }
 
+/** Faint grid lines that move with the map, so it reads as a map without any tiles. */
+class OfflineGrid extends L.GridLayer {
+  protected override createTile(): HTMLElement {
+    const tile = document.createElement('canvas')
+    const size = this.getTileSize()
+    tile.width = size.x
+    tile.height = size.y
+    const g = tile.getContext('2d')
+    if (g) {
+      g.strokeStyle = 'rgba(0, 0, 0, 0.06)'
+      g.lineWidth = 1
+      g.beginPath()
+      g.moveTo(0.5, 0)
+      g.lineTo(0.5, size.y)
+      g.moveTo(0, 0.5)
+      g.lineTo(size.x, 0.5)
+      g.stroke()
+    }
+    return tile
+  }
+}
+
 export const leafletMap: MapFactory = (el, options) => {
   const map = L.map(el, {
     zoomControl: options.zoomControl ?? false,
@@ -93,7 +115,8 @@ export const leafletMap: MapFactory = (el, options) => {
     // The map's own animations fight the page transitions and cost frames on a phone.
     fadeAnimation: false,
   })
-  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map)
+  const base = options.tileUrl ? L.tileLayer(options.tileUrl, { maxZoom: 19 }) : new OfflineGrid({ tileSize: 128 })
+  base.addTo(map)
   map.setView(toLatLng(options.center ?? COUNTRY), options.center ? (options.zoom ?? DEFAULT_ZOOM) : COUNTRY_ZOOM)
 
   const markerLayer = L.layerGroup().addTo(map)
