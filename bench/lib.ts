@@ -23,6 +23,7 @@ export async function startServer(port: number, socketPort: number): Promise<{ u
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), SOCKET_PORT: String(socketPort), DATA_DIR: dataDir, HOST: '127.0.0.1' },
     stdio: 'ignore',
+    detached: true,
   })
   const url = `http://127.0.0.1:${port}/`
   for (let i = 0; i < 150; i++) {
@@ -33,7 +34,15 @@ export async function startServer(port: number, socketPort: number): Promise<{ u
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  return { url, proc, stop: () => proc.kill('SIGTERM') }
+  // npx starts the server as a child of its own: end the whole group.
+  const stop = (): void => {
+    try {
+      process.kill(-proc.pid!, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  return { url, proc, stop }
 }
 
 export function median(xs: number[]): number {
