@@ -1,4 +1,4 @@
-import { reactive, shallowReactive, inject, type App, type InjectionKey } from 'vue'
+import { reactive, markRaw, inject, type App, type InjectionKey } from 'vue'
 import { config } from '@/config'
 import { storage } from '@/platform/storage'
 import { getLocation, type Located } from '@/platform/location'
@@ -41,8 +41,9 @@ export function createSessionStore() {
   const state = reactive<SessionState>({
     weburl: config.webUrl,
     socketurl: config.socketUrl,
-    // Large and append-only: kept shallow so thousands of messages cost no deep proxies.
-    messagelist: shallowReactive<ChatMessage[]>([]),
+    // Large and append-only: a plain array, so a burst of frames costs no proxy traps.
+    // Screens watch a conversation (`conversation(peer)`), which announces every change.
+    messagelist: markRaw<ChatMessage[]>([]),
     xiaoqu: {},
     city: {},
     technician_city: {},
@@ -113,7 +114,7 @@ export function createSessionStore() {
     return fn(...args)
   }
 
-  return { state, commit, flushMessages: messages.flush, hasMessage: messages.has }
+  return { state, commit, flushMessages: messages.flush, hasMessage: messages.has, conversation: messages.conversation }
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>
