@@ -1,8 +1,12 @@
 import { ref, onBeforeUnmount } from 'vue'
 
-/** The send-code countdown: 60 steps of 1000 ms; `time` is 0 when none runs. */
-export function useCountdown(seconds = 60) {
-  const time = ref(0)
+/**
+ * The send-code countdown: 60 steps of 1000 ms; `time` is 0 once it has run out or is stopped.
+ * `initial` is what `time` shows before the first start (a screen whose countdown starts as
+ * soon as it is drawn shows the full count from the start). It stops when the screen goes away.
+ */
+export function useCountdown(seconds = 60, initial = 0) {
+  const time = ref(initial)
   let timer: ReturnType<typeof setInterval> | undefined
 
   function stop(): void {
@@ -11,6 +15,7 @@ export function useCountdown(seconds = 60) {
     time.value = 0
   }
 
+  /** Starts from the full count, replacing a countdown that runs. */
   function start(): void {
     if (timer !== undefined) clearInterval(timer)
     time.value = seconds

@@ -34,6 +34,7 @@ export const shopsRepo = defineRepo((db) => {
     `SELECT ${COLUMNS} FROM shops WHERE city_id = ? ORDER BY id LIMIT ?`,
   );
   const any = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops ORDER BY id LIMIT ?`);
+  const byInviteCode = db.prepare<[string], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE invite_code = ?`);
   // Orders the merchant has had taken care of: paid and not closed.
   const orderCount = db.prepare<[number], number>(
     'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND status IN (1, 2, 3)',
@@ -53,6 +54,7 @@ export const shopsRepo = defineRepo((db) => {
 
   return {
     byId: (id: number): ShopRow | null => (id ? (byId.get(id) ?? null) : null),
+    byInviteCode: (code: string): ShopRow | null => (code ? (byInviteCode.get(code) ?? null) : null),
     record,
     ref: (row: ShopRow): ShopRef => ({ id: row.id, headimg: row.headimg, title: row.title }),
     /** Merchants of a city, or of any city when none is given. */

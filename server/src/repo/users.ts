@@ -37,6 +37,9 @@ export const usersRepo = defineRepo((db) => {
      VALUES (@phone, @passwordHash, @openid, @unionid, @nick, @headimg, @cId, @inviterId, @createTime)`,
   );
   const setCid = db.prepare('UPDATE users SET c_id = ? WHERE id = ?');
+  const phoneTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE phone = ?').pluck();
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
 
   return {
     account: (id: number): AccountRecord | null => account.get(id) ?? null,
@@ -57,5 +60,10 @@ export const usersRepo = defineRepo((db) => {
       return Number(info.lastInsertRowid);
     },
     setCid: (id: number, cId: string) => setCid.run(cId, id),
+    /** Whether any account, technician or not, signs in with this number. */
+    phoneTaken: (phone: string): boolean => phoneTaken.get(phone) !== undefined,
+    /** `hash` as made by auth.hashPassword; the password itself is never stored. */
+    setPassword: (id: number, hash: string) => setPassword.run(hash, id),
+    setPhone: (id: number, phone: string) => setPhone.run(phone, id),
   };
 });
