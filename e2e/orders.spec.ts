@@ -11,7 +11,7 @@ const openPage = (page: Page, path: string) => page.goto(`./#/${path}`)
 
 /** A screenshot once no request holds the loading indicator up. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.app-loading')).toBeHidden()
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0)
   await page.screenshot({ path: `test-results/orders-${name}.png` })
 }
 
