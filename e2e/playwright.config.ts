@@ -54,7 +54,14 @@ export default defineConfig({
     command: `npx tsx server/src/main.ts --reset`,
     cwd: join(import.meta.dirname, '..'),
     url: `http://127.0.0.1:${E2E_PORT}/app-config.json`,
-    env: { PORT: String(E2E_PORT), SOCKET_PORT: String(E2E_SOCKET_PORT), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    env: {
+      PORT: String(E2E_PORT),
+      SOCKET_PORT: String(E2E_SOCKET_PORT),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      // a build of one's own, so parallel runs on one machine do not share app/dist
+      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
