@@ -26,7 +26,7 @@ if (missing.length) {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`setup: installing ${missing.join(' ')}`)
     run('apt-get update')
-    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends ${missing.join(' ')}`)
+    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`)
   } else {
     console.warn(`setup: please install ${missing.join(' ')} (Debian packages) for the browser tests`)
   }
