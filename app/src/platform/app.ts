@@ -1,4 +1,4 @@
-import { APP_NAME, VERSION_NAME } from '@/config'
+import { APP_NAME, VERSION_NAME, PLATFORM_TIMEOUT_MS, isAcceptedAddress } from '@/config'
 
 /** The installed app's version name and name as the platform reports them. */
 export function appInfo(): { version: string; name: string } {
@@ -12,9 +12,13 @@ export interface Download {
   bytes: ArrayBuffer
 }
 
-/** Downloads a file; resolves with the HTTP status whatever it is. */
+/**
+ * Downloads a file; resolves with the HTTP status whatever it is. An address without
+ * TLS (other than this machine) fails like a connection whose certificate does not verify.
+ */
 export async function downloadFile(url: string): Promise<Download> {
-  const res = await fetch(url, { credentials: 'omit' })
+  if (!isAcceptedAddress(url, false)) throw new Error('insecure download address')
+  const res = await fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(PLATFORM_TIMEOUT_MS) })
   const bytes = await res.arrayBuffer()
   return { statusCode: res.status, filePath: url, bytes }
 }
