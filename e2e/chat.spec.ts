@@ -38,13 +38,17 @@ async function merchant(request: APIRequestContext, phone: string): Promise<Peer
 
 /** Routes the page's chat sockets through the test, which can then inject frames or cut the line. */
 async function tapSockets(page: Page) {
-  const lines: { page: WebSocketRoute; server: WebSocketRoute; frames: string[] }[] = []
+  const lines: { page: WebSocketRoute; server: WebSocketRoute; frames: string[]; closedByPage: boolean }[] = []
   await page.routeWebSocket(/^wss?:\/\//, (ws) => {
     const server = ws.connectToServer()
-    const line = { page: ws, server, frames: [] as string[] }
+    const line = { page: ws, server, frames: [] as string[], closedByPage: false }
     ws.onMessage((m) => {
       line.frames.push(String(m))
       server.send(m)
+    })
+    ws.onClose((code, reason) => {
+      line.closedByPage = true
+      void server.close({ code, reason })
     })
     lines.push(line)
   })
@@ -190,4 +194,80 @@ test('"shopid" 12 leads once to the chat with peer 12; the title-bar button open
   await expect(page).toHaveURL(/#\/pages\/technicians\/chat\?id=999999$/)
   await expect(chat.getByRole('heading', { name: '官方客服' })).toBeVisible()
   await expect(chat.locator('.chat-row--peer').first()).toContainText('欢迎加入')
+})
+
+test('the tab bar under the message list: its own tab does nothing, another restarts the stack there', async ({ page, request }) => {
+  await signedIn(page, request)
+  await page.goto(`./#/${LIST}`)
+  const list = top(page, LIST)
+  await list.getByRole('tab', { name: '消息' }).click()
+  // No page "settime" exists: its tab leaves the list in place.
+  await list.getByRole('tab', { name: '时间' }).click()
+  await expect(list).toBeVisible()
+  await list.getByRole('tab', { name: '接单' }).click()
+  await expect(top(page, 'pages/technicians/orders')).toBeVisible()
+  await expect(page.locator('section.page-frame')).toHaveCount(1)
+})
+
+test.describe('the message lists show nothing but their rows', () => {
+  for (const [name, reply] of [
+    ['an empty friendlist', { success: true, friendlist: [], message: [] }],
+    ['a refused reply', { success: false, msg: '服务繁忙' }],
+  ] as const) {
+    test(`with ${name}`, async ({ page, request }) => {
+      await signedIn(page, request)
+      await page.route('**/webapi/im/getmessage', (r) => r.fulfill({ json: reply }))
+      const answered = page.waitForResponse('**/webapi/im/getmessage')
+      await page.goto(`./#/${CONVERSATIONS}`)
+      await answered
+      const rows = top(page, CONVERSATIONS).locator('.conversations')
+      await expect(rows).toBeAttached()
+      await expect(rows).toHaveText('')
+      await expect(page.getByText('服务繁忙')).toHaveCount(0)
+    })
+  }
+})
+
+test('messages the server sends again are not stored twice', async ({ page, request }) => {
+  const token = await signedIn(page, request)
+  const server = await api<{ message: { id: number }[] }>(request, 'im/getmessage', {}, token)
+  expect(server.message.length).toBeGreaterThan(0)
+  await page.addInitScript((stored) => localStorage.setItem('orvane:messagelist', JSON.stringify(stored)), server.message)
+  await page.goto(`./#/${LIST}`)
+  await expect(top(page, LIST).locator('.conversations li').first()).toBeVisible()
+  const storedIds = () =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('orvane:messagelist') ?? '[]') as { id: unknown }[]).map((m) => String(m.id)))
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+  expect(await storedIds()).toEqual(server.message.map((m) => String(m.id)))
+})
+
+test('without a token the message list goes back and leaves no socket open behind it', async ({ page, request }) => {
+  const sockets = await tapSockets(page)
+  await page.goto(`./#/${LIST}`)
+  await expect(top(page, 'pages/technicians/orders')).toBeVisible()
+  await expect(top(page, LIST)).toHaveCount(0)
+
+  // Signed in afterwards, a chat opened and closed again closes the socket.
+  const r = await api<{ token: string; user: unknown }>(request, 'index/login', { username: DEMO.phone, password: DEMO.password, c_id: 'e2e' })
+  await page.evaluate(([token, user]) => {
+    localStorage.setItem('orvane:token', JSON.stringify(token))
+    localStorage.setItem('orvane:userinfo', JSON.stringify(user))
+  }, [r.token, r.user] as const)
+  await page.goto(`./#/${CHAT}?id=999999`)
+  await expect.poll(() => sockets.lines.some((l) => l.frames.some((f) => f.includes(r.token)))).toBe(true)
+  const line = sockets.lines.find((l) => l.frames.some((f) => f.includes(r.token)))!
+  await top(page, CHAT).getByRole('button', { name: '返回' }).click()
+  await expect(top(page, CHAT)).toHaveCount(0)
+  await expect.poll(() => line.closedByPage).toBe(true)
+})
+
+test('with the socket down, a text stays in the field and nothing is shown', async ({ page, request }) => {
+  await signedIn(page, request)
+  await page.routeWebSocket(/^wss?:\/\//, (ws) => void ws.close({ code: 1011 }))
+  await page.goto(`./#/${CHAT}?id=999999`)
+  await send(page, '还在吗')
+  const chat = top(page, CHAT)
+  await expect(chat.getByPlaceholder('请输入新信息')).toHaveValue('还在吗')
+  await expect(rowsOf(page)).toHaveCount(0)
+  await expect(page.locator('.app-toast')).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { createChatConnection, parseChatFrame, LOGIN_REFUSED, type ChatConnectionDeps } from '@/common/useChatSocket'
+import { createChatConnection, loginFrame, parseChatFrame, LOGIN_REFUSED, type ChatConnectionDeps } from '@/common/useChatSocket'
 import type { SocketHandlers } from '@/platform/socket'
 import type { MessagesReply } from '@/api/im'
 import type { ChatMessage } from '@/store/types'
@@ -50,6 +50,17 @@ describe('received frames', () => {
     ['{"message":"no id"}', undefined],
   ])('%s is taken as %j', (text, expected) => {
     expect(parseChatFrame(text)).toEqual(expected)
+  })
+})
+
+describe('the login frame', () => {
+  it.each([
+    [{ id: 1, nick: '李师傅' }, '{"type":"login","nick":"李师傅","uid":1,"token":"t"}'],
+    [{ nick: '李师傅' }, '{"type":"login","nick":"李师傅","token":"t"}'],
+    [{ id: 1 }, '{"type":"login","uid":1,"token":"t"}'],
+    [undefined, '{"type":"login","token":"t"}'],
+  ])('for the stored user %j is %s', (user, text) => {
+    expect(JSON.stringify(loginFrame(user, 't'))).toBe(text)
   })
 })
 

@@ -189,16 +189,20 @@ function sharedConnection(store: SessionStore): ChatConnection {
 export function useChatSocket(sub: ChatSubscriber = {}) {
   const connection = sharedConnection(useStore())
   let leave: (() => void) | undefined
+  // A screen can leave while it loads (a list without a token goes back at once); its later
+  // open() must not join, or nothing would ever leave for it and the socket would stay open.
+  let unloaded = false
   onShow(() => {
     if (leave) connection.wake()
   })
   onUnload(() => {
+    unloaded = true
     leave?.()
     leave = undefined
   })
   return {
     open(): void {
-      leave ??= connection.join(sub)
+      if (!unloaded) leave ??= connection.join(sub)
     },
     say: (toId: number | string, message: string) => connection.say(toId, message),
   }
