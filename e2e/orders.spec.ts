@@ -230,6 +230,30 @@ test.describe('earnings records', () => {
     await expect.poll(() => view.locator('.earning').count()).toBeGreaterThan(10)
     expect(pages.slice(0, 2)).toEqual([1, 2])
   })
+
+  test('a refused page is not asked again: the next load asks for the page after it', async ({ page, request }) => {
+    await signedIn(page, request)
+    const entry = (id: number) => ({ id, create_time: '2024-05-02 10:00:00', status: 1, moneys: '1.00', channel: 8, order: null })
+    const pages: number[] = []
+    await page.route('**/webapi/technician/getmyorder', async (route) => {
+      const { page: n } = route.request().postDataJSON() as { page: number }
+      pages.push(n)
+      const json = n === 2 ? { success: false, msg: '服务器繁忙' } : { success: true, msg: '', list: n === 1 ? [...Array(10).keys()].map(entry) : [entry(99)] }
+      await route.fulfill({ json })
+    })
+    await openPage(page, EARNINGS)
+    const view = top(page, EARNINGS)
+    await expect(view.locator('.earning')).toHaveCount(10)
+    const body = view.locator('.page-body')
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => pages).toEqual([1, 2])
+    await expect(view.locator('.earning')).toHaveCount(10)
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(view.locator('.earning')).toHaveCount(11)
+    expect(pages).toEqual([1, 2, 3])
+  })
 })
 
 test.describe('service trail', () => {
@@ -321,6 +345,11 @@ test('the fixed order screens', async ({ page }) => {
   await expect(form.getByRole('heading', { name: '代客户下单' })).toBeVisible()
   await form.getByPlaceholder('请填写客户手机号').fill('13900001111')
   await form.getByRole('button', { name: '确认下单' }).click()
+  await expect(form.getByPlaceholder('请填写客户手机号')).toHaveValue('13900001111')
+  // The header's back arrow is a picture only: the system's back key is the way out.
+  await form.locator('.daike__back').click()
+  await form.getByText('识别').click()
+  await expect(form).toBeVisible()
   await expect(form.getByPlaceholder('请填写客户手机号')).toHaveValue('13900001111')
   await shot(page, 'customer')
 
