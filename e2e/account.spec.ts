@@ -72,11 +72,19 @@ test('a new number registers with the code from the SMS and lands on the hall si
   const code = await outboxCode(request, phone)
   await page.screenshot({ path: 'test-results/account-yzm.png' })
 
+  const registers: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('index/register')) registers.push(r.postDataJSON())
+  })
   // Box 1 is tapped; the focus then moves on by itself and the fourth digit registers.
   await codeBoxes(page).first().click()
   await page.keyboard.type(code)
   await expect.poll(() => digits(page)).toEqual(code.split(''))
   await expect(dialog(page).getByText('注册成功')).toBeVisible()
+  // No invitation stored: tid goes out empty.
+  expect(registers).toEqual([{ phone, code, menu: 2, tid: '' }])
+  const outbox = (await (await request.get(`webapi/dev/outbox?phone=${phone}`)).json()) as { list: unknown[] }
+  expect(outbox.list).toHaveLength(1)
   await page.screenshot({ path: 'test-results/account-registered.png' })
   await dialog(page).getByRole('button', { name: '确定' }).click()
 
@@ -107,6 +115,49 @@ test('a wrong code shows the server message and keeps the digits; fixing a digit
   // Any change while all four are filled registers again, with the new code.
   await codeBoxes(page).last().fill(last)
   await expect(dialog(page).getByText('注册成功')).toBeVisible()
+})
+
+test.describe('the resend button of the code screen', () => {
+  for (const { accepted, after } of [
+    // Accepted: the count starts again from 60 once the reply is in.
+    { accepted: true, after: '60s后可重新发送' },
+    // Refused: the count started at the tap runs on.
+    { accepted: false, after: '57s后可重新发送' },
+  ]) {
+    test(`a resend the server ${accepted ? 'accepts' : 'refuses'}`, async ({ page }) => {
+      const phone = freshPhone()
+      await page.clock.install()
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const sent: { method: string; body: unknown }[] = []
+      await page.route('**/webapi/index/registerCode*', async (route) => {
+        sent.push({ method: route.request().method(), body: route.request().postDataJSON() })
+        await held
+        await route.fulfill({ json: accepted ? { success: true, msg: '发送成功' } : { success: false, msg: '发送太频繁' } })
+      })
+      await page.goto(`./#/${YZM}?phone=${phone}`)
+      const yzm = top(page, YZM)
+      const resend = yzm.getByRole('button', { name: '点击这里重新发送' })
+      await expect(yzm.getByRole('button', { name: '60s后可重新发送' })).toBeDisabled()
+      await page.clock.runFor(1000)
+      await expect(yzm.getByRole('button', { name: '59s后可重新发送' })).toBeDisabled()
+      await page.clock.runFor(58_000)
+      await expect(yzm.getByRole('button', { name: '1s后可重新发送' })).toBeDisabled()
+      await expect(resend).toHaveCount(0)
+      // Opening the screen sent nothing.
+      expect(sent).toEqual([])
+
+      await page.clock.runFor(1000)
+      await resend.click()
+      await expect(yzm.getByRole('button', { name: '60s后可重新发送' })).toBeDisabled()
+      expect(sent).toEqual([{ method: 'POST', body: { phone, menu: 2 } }])
+      await page.clock.runFor(3000)
+      await expect(yzm.getByRole('button', { name: '57s后可重新发送' })).toBeVisible()
+      release()
+      if (!accepted) await expect(dialog(page).getByText('发送太频繁')).toBeVisible()
+      await expect(yzm.getByRole('button', { name: after })).toBeDisabled()
+    })
+  }
 })
 
 test('a number that has an account goes on to code sign-in, which ends on the hall', async ({ page, request }) => {
@@ -170,9 +221,11 @@ test('the phone-change screen ignores incomplete forms silently and counts down 
   await phoneField.fill(next)
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.locator('.app-toast').getByText('发送成功')).toBeVisible()
-  await expect(screen.getByText(/^\d+s后重发$/)).toBeVisible()
+  await expect(screen.getByText('60s后重发', { exact: true })).toBeVisible()
   await expect(screen.getByRole('button', { name: '获取验证码' })).toBeHidden()
   await page.screenshot({ path: 'test-results/account-phone-countdown.png' })
+  await page.clock.runFor(1000)
+  await expect(screen.getByText('59s后重发', { exact: true })).toBeVisible()
 
   // A 10-digit number or a 5-digit code: nothing happens either.
   await phoneField.fill(next.slice(0, 10))
@@ -185,7 +238,7 @@ test('the phone-change screen ignores incomplete forms silently and counts down 
   expect(setphone).toEqual([])
 
   // At the end of the countdown the link comes back.
-  await page.clock.runFor(61_000)
+  await page.clock.runFor(60_000)
   await expect(screen.getByRole('button', { name: '获取验证码' })).toBeVisible()
   await expect(screen.getByText(/s后重发$/)).toBeHidden()
 
@@ -262,6 +315,25 @@ test('an agreement body with a script, an event handler and a javascript: link s
   expect(served).toBe(1)
   await pullDown(page)
   await expect.poll(() => served).toBe(2)
+})
+
+test('the agreement viewer without an id loads nothing; a pull-down asks for id 0 and keeps the title', async ({ page }) => {
+  const asked: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('index/getagreement')) asked.push(r.postDataJSON())
+  })
+  await page.goto('./#/pages/other/agreement')
+  const screen = top(page, 'pages/other/agreement')
+  await expect(titleOf(page, 'pages/other/agreement')).toHaveText('协议')
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual([])
+
+  const answered = page.waitForResponse((r) => r.url().endsWith('index/getagreement'))
+  await pullDown(page)
+  await answered
+  expect(asked).toEqual([{ id: 0 }])
+  await expect(titleOf(page, 'pages/other/agreement')).toHaveText('协议')
+  await expect(screen.locator('article')).toBeEmpty()
 })
 
 test('the consent line opens the seeded agreements, titled by the agreement', async ({ page }) => {
