@@ -1,6 +1,5 @@
 import { getUser } from '@/api/technician'
-import { getLocation } from '@/platform/location'
-import { cityByDistrict, type SessionStore } from '@/store'
+import { cityOfPhone, type SessionStore } from '@/store'
 import type { TechnicianRecord } from '@/store/types'
 import { succeeded } from './http'
 
@@ -19,15 +18,10 @@ export async function loadTechnicianAndCity(store: SessionStore): Promise<Techni
   const { tech, city } = reply.data
   if (city) store.commit('sett_city', city)
   else {
-    void (async () => {
-      try {
-        const loc = await getLocation()
-        const found = await cityByDistrict(store.state.weburl, loc.address.district)
-        if (found) store.commit('sett_city', found)
-      } catch {
-        // Without a fix the technician's city stays unknown.
-      }
-    })()
+    // Without a fix the technician's city stays unknown.
+    void cityOfPhone(store.state.weburl).then((found) => {
+      if (found) store.commit('sett_city', found)
+    })
   }
   return tech
 }

@@ -23,6 +23,16 @@ export async function cityByDistrict(weburl: string, district: string): Promise<
   return city && typeof city === 'object' ? city : undefined
 }
 
+/** The city of the district the phone is in; undefined without a fix or without a city. */
+export async function cityOfPhone(weburl: string): Promise<CityRecord | undefined> {
+  try {
+    const loc = await getLocation()
+    return await cityByDistrict(weburl, loc.address.district)
+  } catch {
+    return undefined
+  }
+}
+
 export function placeFrom(loc: Located): PlaceRecord {
   const a = loc.address
   return {
@@ -58,13 +68,9 @@ export function createSessionStore() {
         state.city = stored
         return
       }
-      try {
-        const loc = await getLocation()
-        const city = await cityByDistrict(state.weburl, loc.address.district)
-        if (city) state.city = city
-      } catch {
-        // No fix or no reply: the city stays as it was.
-      }
+      // No fix or no reply: the city stays as it was.
+      const city = await cityOfPhone(state.weburl)
+      if (city) state.city = city
     },
     async loadxiaoqu(): Promise<void> {
       const stored = storage.get<PlaceRecord>('xiaoqu')
@@ -114,7 +120,7 @@ export function createSessionStore() {
     return fn(...args)
   }
 
-  return { state, commit, flushMessages: messages.flush, hasMessage: messages.has, conversation: messages.conversation }
+  return { state, commit, flushMessages: messages.flush, conversation: messages.conversation }
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>
