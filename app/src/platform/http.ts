@@ -59,3 +59,45 @@ export const request: Requester = (opts) => impl(opts)
 export function useRequestImpl(r: Requester): void {
   impl = r
 }
+
+export interface UploadOptions {
+  url: string
+  /** The multipart field that carries the file. */
+  name: string
+  file: Blob
+  fileName?: string
+  /** Further form fields; most callers send none. */
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export type Uploader = (opts: UploadOptions) => Promise<RawReply>
+
+/** Multipart upload; the body is handed over as text or parsed JSON, whatever the status. */
+export const browserUpload: Uploader = async (opts) => {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+  form.append(opts.name, opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'image.png'))
+  const res = await fetch(opts.url, {
+    method: 'POST',
+    body: form,
+    credentials: 'omit',
+    signal: AbortSignal.timeout(opts.timeout ?? PLATFORM_TIMEOUT_MS),
+  })
+  const text = await res.text()
+  let data: unknown = text
+  try {
+    data = JSON.parse(text)
+  } catch {
+    // not JSON
+  }
+  return { statusCode: res.status, data }
+}
+
+let uploadImpl: Uploader = browserUpload
+
+export const upload: Uploader = (opts) => uploadImpl(opts)
+
+export function useUploadImpl(u: Uploader): void {
+  uploadImpl = u
+}

@@ -1,4 +1,6 @@
-import { navigateTo, redirectTo, navigateBack } from './stack'
+import { navigateTo, redirectTo, navigateBack, currentPage } from './stack'
+import { usePage } from './lifecycle'
+import type { PageEntry } from './page'
 
 /**
  * Opens `path` ("navigate") or replaces the current page with it (any other mode),
@@ -20,4 +22,25 @@ export function goBack(): void {
 /** Opens a page; a target outside the registry fails quietly and nothing happens. */
 export function open(url: string): Promise<void> {
   return navigateTo(url).catch(() => undefined)
+}
+
+/**
+ * Goes back only while `entry` is still the top page. A timer or a reply that
+ * arrives after the technician has already left the page must not close the page
+ * that is now on top.
+ */
+export function goBackFrom(entry: PageEntry, delta = 1): void {
+  if (currentPage() === entry) navigateBack(delta)
+}
+
+/**
+ * For a page's own setup(): goes back from this page now, or `delay` ms later,
+ * and then only if this page is still on top.
+ */
+export function useGoBack(): (delay?: number) => void {
+  const entry = usePage()
+  return (delay = 0) => {
+    if (delay <= 0) goBackFrom(entry)
+    else setTimeout(() => goBackFrom(entry), delay)
+  }
 }
