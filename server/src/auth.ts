@@ -9,6 +9,8 @@ import { Refusal } from './reply.ts';
 export const LOGIN_NEEDED_MSG = '需要登录后操作';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Live sessions per account; a new sign-in beyond this ends the oldest. */
+export const MAX_SESSIONS = 10;
 
 // ---- passwords -------------------------------------------------------------------------
 
@@ -52,11 +54,19 @@ const sessionsRepo = defineRepo((db) => {
   );
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const prune = db.prepare('DELETE FROM sessions WHERE create_time <= ?');
+  // rowid breaks ties between sessions started in the same millisecond.
+  const keepNewest = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)`,
+  );
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   return {
     insert(hash: string, userId: number, now: number) {
       prune.run(now - SESSION_TTL_MS);
       insert.run(hash, userId, now);
+      keepNewest.run(userId, userId, MAX_SESSIONS);
     },
+    removeOthers: (userId: number, keepHash: string) => removeOthers.run(userId, keepHash),
     userFor: (hash: string, now: number) => find.get(hash, now - SESSION_TTL_MS)?.user_id ?? null,
     remove: (hash: string) => remove.run(hash),
   };
@@ -71,6 +81,11 @@ export function issueToken(db: DB, userId: number): string {
 
 export function revokeToken(db: DB, token: string): void {
   sessionsRepo(db).remove(sha256(token));
+}
+
+/** Ends every session of an account except the one holding `keepToken`. */
+export function revokeOtherSessions(db: DB, userId: number, keepToken: string): void {
+  sessionsRepo(db).removeOthers(userId, sha256(keepToken));
 }
 
 /** The account id a token stands for, or null when it is unknown or expired. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireTech, signedIn } from '../auth.ts';
+import { requireTech, revokeOtherSessions, signedIn, tokenFromRequest } from '../auth.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { usersRepo } from '../repo/users.ts';
 import { fail, ok } from '../reply.ts';
@@ -40,6 +40,7 @@ export default async function phoneRoutes(app: FastifyInstance) {
       if (refused) return fail(refused);
       // No await since the check above, so nobody can have taken the number in between.
       usersRepo(app.db).setPhone(tech.id, phone);
+      revokeOtherSessions(app.db, tech.id, tokenFromRequest(req));
       const techs = techniciansRepo(app.db);
       return ok({ tech: techs.record(techs.byId(tech.id)!) }, '修改成功');
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { LOGIN_NEEDED_MSG, hashPassword, techFromRequest } from '../auth.ts';
+import { LOGIN_NEEDED_MSG, hashPassword, revokeOtherSessions, techFromRequest, tokenFromRequest } from '../auth.ts';
 import { usersRepo } from '../repo/users.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, text } from '../schema.ts';
@@ -27,6 +27,8 @@ export default async function passwordRoutes(app: FastifyInstance) {
         return refuse(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
       }
       usersRepo(app.db).setPassword(tech.id, hashPassword(password));
+      // Whoever else knew the old password is signed out; this phone stays signed in.
+      revokeOtherSessions(app.db, tech.id, tokenFromRequest(req));
       return ok({}, '修改成功');
     },
   );
