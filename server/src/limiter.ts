@@ -1,24 +1,31 @@
 /**
- * Counts failures per key within a time window (in memory, per server instance), e.g. wrong
- * passwords per phone number, so guessing is slowed down.
+ * Counts attempts per key the moment they start, within a sliding window, so that attempts
+ * still in flight count too: however many arrive at once, at most `max` get through per
+ * window. A successful attempt may be given back (`refund`) or wipe the key (`clear`).
  */
-export function failureLimiter(maxFailures: number, windowMs: number) {
-  const seen = new Map<string, { count: number; since: number }>();
-  const current = (key: string, now: number) => {
-    const e = seen.get(key);
-    if (e && now - e.since > windowMs) {
-      seen.delete(key);
-      return undefined;
-    }
-    return e;
+export function attemptLimiter(max: number, windowMs: number) {
+  const starts = new Map<string, number[]>();
+  const live = (key: string, now: number) => {
+    const list = (starts.get(key) ?? []).filter((t) => now - t < windowMs);
+    if (list.length) starts.set(key, list);
+    else starts.delete(key);
+    return list;
   };
   return {
-    blocked: (key: string, now = Date.now()): boolean => (current(key, now)?.count ?? 0) >= maxFailures,
-    fail(key: string, now = Date.now()): void {
-      const e = current(key, now);
-      if (e) e.count++;
-      else seen.set(key, { count: 1, since: now });
+    /** Counts an attempt and says whether it may go ahead. */
+    begin(key: string, now = Date.now()): boolean {
+      const list = live(key, now);
+      if (list.length >= max) return false;
+      list.push(now);
+      starts.set(key, list);
+      return true;
     },
-    clear: (key: string): void => void seen.delete(key),
+    blocked: (key: string, now = Date.now()): boolean => live(key, now).length >= max,
+    refund(key: string): void {
+      const list = starts.get(key);
+      list?.pop();
+      if (list && !list.length) starts.delete(key);
+    },
+    clear: (key: string): void => void starts.delete(key),
   };
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken, LOGIN_NEEDED_MSG, tokenFromRequest, userIdForToken, verifyPassword } from '../auth.ts';
-import { failureLimiter } from '../limiter.ts';
 import { messagesRepo } from '../repo/messages.ts';
 import { usersRepo } from '../repo/users.ts';
+import { beginPasswordTry, TOO_MANY_TRIES_MSG } from '../passwordTries.ts';
 import { fail, ok, Refusal } from '../reply.ts';
 import { fields, int, text } from '../schema.ts';
 
@@ -14,8 +14,6 @@ function requireAccount(req: FastifyRequest): number {
 }
 
 export default async function imRoutes(app: FastifyInstance) {
-  const wrongPasswords = failureLimiter(10, 15 * 60 * 1000);
-
   // The conversation list and the newest messages, so a phone fills in what it missed.
   app.post('/im/getmessage', { schema: { body: fields({}) } }, async (req) => {
     const me = requireAccount(req);
@@ -41,14 +39,12 @@ export default async function imRoutes(app: FastifyInstance) {
       const username = (req.body.username ?? '').trim();
       const password = req.body.password ?? '';
       if (!username || !password) return fail('请输入手机号和密码');
-      if (wrongPasswords.blocked(username)) return fail('密码错误次数过多，请15分钟后再试');
+      const attempt = beginPasswordTry(app.db, username, req.ip);
+      if (!attempt) return fail(TOO_MANY_TRIES_MSG);
       const cred = messagesRepo(app.db).peerCredentials(username);
       const good = await verifyPassword(password, cred?.password_hash);
-      if (!cred || !good) {
-        wrongPasswords.fail(username);
-        return fail('账号或密码错误');
-      }
-      wrongPasswords.clear(username);
+      attempt.done(!!cred && good);
+      if (!cred || !good) return fail('账号或密码错误');
       return ok({ token: issueToken(app.db, cred.id), user: usersRepo(app.db).account(cred.id) }, '登录成功');
     },
   );

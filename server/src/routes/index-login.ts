@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken, verifyPassword } from '../auth.ts';
-import { failureLimiter } from '../limiter.ts';
 import { agreementsRepo } from '../repo/agreements.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { usersRepo } from '../repo/users.ts';
+import { beginPasswordTry, TOO_MANY_TRIES_MSG } from '../passwordTries.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, text } from '../schema.ts';
 import { verifyWxProfile } from '../wx.ts';
@@ -28,8 +28,6 @@ const safeImageUrl = (url: string | undefined) =>
   url && (/^https?:\/\/[^\s"'<>]+$/i.test(url) || /^\/webapi\/dev\/img\/[a-z]+-\d+\.svg$/.test(url)) ? url : '';
 
 export default async function loginRoutes(app: FastifyInstance) {
-  const wrongPasswords = failureLimiter(10, 15 * 60 * 1000);
-
   app.post('/index/getlogindata', { schema: { body: fields({}) } }, async () => {
     const agreements = agreementsRepo(app.db);
     return ok({ xy_id: agreements.idOf('user'), yinsi_id: agreements.idOf('privacy'), wx_login: 1 });
@@ -43,16 +41,14 @@ export default async function loginRoutes(app: FastifyInstance) {
       const password = req.body?.password ?? '';
       if (!username) return fail('请输入手机号');
       if (!password) return fail('请输入密码');
-      if (wrongPasswords.blocked(username)) return fail('密码错误次数过多，请15分钟后再试');
+      const attempt = beginPasswordTry(app.db, username, req.ip);
+      if (!attempt) return fail(TOO_MANY_TRIES_MSG);
 
       const users = usersRepo(app.db);
       const cred = users.credentialsByPhone(username);
       const good = await verifyPassword(password, cred?.password_hash);
-      if (!cred || !good) {
-        wrongPasswords.fail(username);
-        return fail('账号或密码错误');
-      }
-      wrongPasswords.clear(username);
+      attempt.done(!!cred && good);
+      if (!cred || !good) return fail('账号或密码错误');
       if (req.body.c_id) users.setCid(cred.id, req.body.c_id);
       return ok({ token: issueToken(app.db, cred.id), user: users.account(cred.id) }, '登录成功');
     },
