@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { fail, installErrorHandler } from './reply.ts';
 import { loadRoutes } from './routes/load.ts';
+import { cacheHeaders, compressReplies } from './delivery.ts';
 
 export const API_PREFIX = '/webapi';
 
@@ -73,6 +74,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
     allowedHeaders: ['token', 'content-type'],
   });
 
+  await compressReplies(app);
   await loadRoutes(app, API_PREFIX);
 
   // One app build runs against whichever server served it.
@@ -80,7 +82,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
     const hostHeader = req.headers.host ?? '';
     const host = SAFE_HOST.test(hostHeader) ? hostHeader : `${resolved.host}:${resolved.port}`;
     const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-cache');
     return {
       apiBase: `http://${host}${API_PREFIX}/`,
       webUrl: `http://${host}${API_PREFIX}/`,
@@ -98,10 +100,8 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
     await app.register(fastifyStatic, {
       root: resolved.appDist,
       prefix: '/',
-      setHeaders: (reply, file) => {
-        // The page itself must be fetched afresh so a new build is picked up at once.
-        if (file.endsWith('index.html') || file.endsWith('sw.js')) reply.header('cache-control', 'no-cache');
-      },
+      preCompressed: true,
+      setHeaders: cacheHeaders,
     });
   }
 
