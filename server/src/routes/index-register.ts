@@ -33,20 +33,20 @@ const nickFor = (phone: string) => `技师${phone.slice(-4)}`;
 export default async function registerRoutes(app: FastifyInstance) {
   const users = () => usersRepo(app.db);
 
-  function sendCode({ phone = '', menu }: CodeFields) {
+  function sendCode({ phone = '', menu }: CodeFields, clientIp: string) {
     phone = phone.trim();
     if (!PHONE_RE.test(phone)) return fail(BAD_PHONE_MSG);
     if (menu === 2 && users().phoneTaken(phone)) return fail(TAKEN_MSG);
     if (menu === 1 && !users().credentialsByPhone(phone)) return fail(UNKNOWN_MSG);
-    const refused = sendSmsCode(app.db, phone, menu === 1 ? 'login' : 'register');
+    const refused = sendSmsCode(app.db, phone, menu === 1 ? 'login' : 'register', { clientIp });
     return refused ? fail(refused) : ok({}, '发送成功');
   }
 
   // The app asks by GET from most screens and by POST from the resend button.
   app.get<{ Querystring: CodeFields }>('/index/registerCode', { schema: { querystring: codeSchema } }, async (req) =>
-    sendCode(req.query),
+    sendCode(req.query, req.ip),
   );
-  app.post<{ Body: CodeFields }>('/index/registerCode', { schema: { body: codeSchema } }, async (req) => sendCode(req.body));
+  app.post<{ Body: CodeFields }>('/index/registerCode', { schema: { body: codeSchema } }, async (req) => sendCode(req.body, req.ip));
 
   // menu 1 signs an existing technician in with a code; menu 2 creates the account.
   app.post<{ Body: RegisterBody }>(

@@ -21,7 +21,7 @@ export default async function phoneRoutes(app: FastifyInstance) {
       const phone = (req.body.phone ?? '').trim();
       if (!PHONE_RE.test(phone)) return fail(BAD_PHONE_MSG);
       if (usersRepo(app.db).phoneTaken(phone)) return fail(TAKEN_MSG);
-      const refused = sendSmsCode(app.db, phone, 'change', { ownerId: tech.id });
+      const refused = sendSmsCode(app.db, phone, 'change', { ownerId: tech.id, clientIp: req.ip });
       return refused ? fail(refused) : ok({}, '发送成功');
     },
   );
