@@ -21,11 +21,14 @@ export interface AppConfig {
   appId: string
   /** Map tile address with {z}/{x}/{y} (GCJ-02 tiles); empty draws maps on a plain background. */
   mapTileUrl: string
+  /** The publisher's update-signing public key (base64 SubjectPublicKeyInfo, ECDSA P-256); empty accepts no update. */
+  updateKey: string
 }
 
 export const APP_NAME = 'Orvane上单'
-export const VERSION_NAME = '1.2.0'
-export const VERSION_CODE = 120
+// A release build is given its version by the packer; a plain build is the app's own.
+export const VERSION_NAME: string = import.meta.env.VITE_APP_VERSION_NAME || '1.2.0'
+export const VERSION_CODE: number = Number(import.meta.env.VITE_APP_VERSION_CODE) || 120
 /** Time-out of the platform's own requests (socket, upload, download, direct calls). */
 export const PLATFORM_TIMEOUT_MS = 60000
 
@@ -39,6 +42,7 @@ const defaults: AppConfig = {
   ocrAppCode: '',
   appId: '__UNI__ORVANE',
   mapTileUrl: '',
+  updateKey: '',
 }
 
 export const config: AppConfig = { ...defaults }

@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface ImportMetaEnv {
+  readonly VITE_APP_VERSION_NAME?: string
+  readonly VITE_APP_VERSION_CODE?: string
+}

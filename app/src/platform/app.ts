@@ -1,4 +1,4 @@
-import { APP_NAME, VERSION_NAME, PLATFORM_TIMEOUT_MS, isAcceptedAddress } from '@/config'
+import { APP_NAME, VERSION_NAME, VERSION_CODE, PLATFORM_TIMEOUT_MS, config, isAcceptedAddress } from '@/config'
 
 /** The installed app's version name and name as the platform reports them. */
 export function appInfo(): { version: string; name: string } {
@@ -24,12 +24,19 @@ export async function downloadFile(url: string): Promise<Download> {
 }
 
 /**
- * Installs an app package. A package is only installed once its publisher's
- * signature has been verified, and this build has no verifier yet, so every
- * package is refused and nothing is installed.
+ * Installs an app package, as the platform's installer would without forcing: only a
+ * package signed with the pinned publisher key, of this app, and newer than the
+ * installed version. Rejects, with nothing changed, on any failure.
  */
-export async function installPackage(_pkg: Download): Promise<never> {
-  throw new Error('package signature cannot be verified')
+export async function installPackage(pkg: Download): Promise<void> {
+  const { verifyPackage } = await import('./update/verify')
+  const { installVerified } = await import('./update/install')
+  const verified = await verifyPackage(new Uint8Array(pkg.bytes), {
+    publicKey: config.updateKey,
+    appName: APP_NAME,
+    installedCode: VERSION_CODE,
+  })
+  await installVerified(verified)
 }
 
 /** Restarts the app. */
