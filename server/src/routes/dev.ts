@@ -29,6 +29,7 @@ export default async function devRoutes(app: FastifyInstance) {
       if (!p) return fail('无法识别当前位置');
       return ok({
         address: {
+          country: '中国',
           province: p.province,
           city: p.city,
           district: p.district,
@@ -56,6 +57,8 @@ export default async function devRoutes(app: FastifyInstance) {
       return reply
         .type('image/svg+xml')
         .header('cache-control', 'public, max-age=86400')
+        // Public pictures: a canvas that draws one (the share poster) can still be exported.
+        .header('access-control-allow-origin', '*')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(placeholderSvg(kind, Number(n)));
     },
