@@ -81,7 +81,8 @@ describe('im/getmessage', () => {
     const r = await s.post('im/getmessage', {}, s.tokenFor(DEMO));
     expect(r.body.success).toBe(true);
     const peers = r.body.friendlist.map((f: { id: number }) => f.id);
-    const owners = s.db.prepare('SELECT user_id FROM shops ORDER BY id').pluck().all();
+    // The two merchants of the core seed talk with the demo technician; later merchants do not.
+    const owners = s.db.prepare('SELECT user_id FROM shops ORDER BY id LIMIT 2').pluck().all();
     expect(peers.sort()).toEqual([...owners, SERVICE_ACCOUNT_ID].sort());
     expect(r.body.friendlist[0]).toEqual({ id: expect.any(Number), nick: expect.any(String), headimg: expect.any(String) });
     const ids = r.body.message.map((m: { id: number }) => m.id);

@@ -199,17 +199,20 @@ export function seed(db: DB): void {
   );
 
   // ---- merchants --------------------------------------------------------------------------
+  // A merchant's id is its owner's account id, so the id the lists hand to the chat is the
+  // merchant's chat identity.
   const insShop = db.prepare(
-    `INSERT INTO shops (user_id, title, headimg, descs, invite_code, city_id, inviter_id, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO shops (id, user_id, title, headimg, descs, invite_code, city_id, inviter_id, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const addShop = (owner: number, ...rest: (string | number | null)[]) => Number(insShop.run(owner, owner, ...rest).lastInsertRowid);
   const shopIds = [0];
-  shopIds.push(Number(insShop.run(addUser(null, null, '安居到家', img('shop', 1)), '济南安居到家家政服务有限公司',
+  shopIds.push(addShop(addUser(null, null, '安居到家', img('shop', 1)), '济南安居到家家政服务有限公司',
     img('shop', 1), '扎根济南十年的家政服务公司，长期招募保洁、家电清洗技师，派单稳定，每周结算。',
-    'AJ2024', cityIds[0]!, null, formatTime(anchor - 380 * DAY)).lastInsertRowid));
-  shopIds.push(Number(insShop.run(addUser(null, null, '海川家电', img('shop', 2)), '青岛海川家电维修服务中心',
+    'AJ2024', cityIds[0]!, null, formatTime(anchor - 380 * DAY)));
+  shopIds.push(addShop(addUser(null, null, '海川家电', img('shop', 2)), '青岛海川家电维修服务中心',
     img('shop', 2), '专注家电维修与清洗，品牌授权服务网点，欢迎有经验的维修技师加入。',
-    'HC8866', cityIds[1]!, demo, formatTime(anchor - 200 * DAY)).lastInsertRowid));
+    'HC8866', cityIds[1]!, demo, formatTime(anchor - 200 * DAY)));
   const setShop = db.prepare('UPDATE technicians SET shop_id = ? WHERE id = ?');
   TECHNICIANS.forEach((t) => setShop.run(shopIds[t.shop]!, techIds[t.key]));
 
