@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { fail, installErrorHandler } from './reply.ts';
 import { loadRoutes } from './routes/load.ts';
+import { finiteKeyword } from './schema.ts';
 import { cacheHeaders, compressReplies } from './delivery.ts';
 
 export const API_PREFIX = '/webapi';
@@ -47,6 +48,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ajv: { plugins: [finiteKeyword] },
   });
   // Secrets for the development stand-ins: a random one per start unless configured.
   const resolved: ServerConfig = { ...config, wxDevSecret: config.wxDevSecret || randomBytes(32).toString('hex') };
