@@ -38,7 +38,7 @@ const defaults: AppConfig = {
   socketUrl: 'ws://127.0.0.1:2348',
   siteUrl: 'http://127.0.0.1:8080/site/',
   shareUrl: 'http://127.0.0.1:8080/share/',
-  ocrUrl: 'http://127.0.0.1:8080/webapi/dev/ocr/',
+  ocrUrl: 'http://127.0.0.1:8080/webapi/dev/',
   ocrAppCode: '',
   appId: '__UNI__ORVANE',
   mapTileUrl: '',

@@ -73,7 +73,8 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
       cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || resolved.extraOrigins.includes(origin));
     },
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['token', 'content-type'],
+    // authorization: the app's OCR token request to the development OCR stand-in.
+    allowedHeaders: ['token', 'content-type', 'authorization'],
   });
 
   await compressReplies(app);
@@ -91,7 +92,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
       socketUrl: `ws://${hostname}:${resolved.socketPort}`,
       siteUrl: `http://${host}/site/`,
       shareUrl: `http://${host}/share/`,
-      ocrUrl: `http://${host}/dev/ocr/`,
+      ocrUrl: `http://${host}${API_PREFIX}/dev/`,
       ocrAppCode: 'dev-ocr-code',
       appId: '__UNI__ORVANE',
     };

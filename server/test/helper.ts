@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db.ts';
 import { techniciansRepo, type NewProfile } from '../src/repo/technicians.ts';
 import { runSeeds } from '../src/seed/index.ts';
@@ -32,11 +32,11 @@ export interface TestServer {
 const toReply = (raw: LightMyRequestResponse): Reply => ({ status: raw.statusCode, body: raw.json(), raw });
 
 /** The app on a seeded in-memory database. */
-export async function build(): Promise<TestServer> {
+export async function build(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const db = openDb(':memory:');
   migrate(db);
   await runSeeds(db);
-  const config = { ...loadConfig({}), appDist: '/nonexistent', logLevel: false as const, wxDevSecret: WX_TEST_SECRET };
+  const config = { ...loadConfig({}), appDist: '/nonexistent', logLevel: false as const, wxDevSecret: WX_TEST_SECRET, ...overrides };
   const app = await buildApp({ db, config });
   return {
     app,
