@@ -3,6 +3,8 @@ import { wgs84ToGcj02 } from '@/common/coords'
 import { request } from './http'
 
 export interface Address {
+  /** The geocoder's country ("中国"); absent where it gives none. */
+  country?: string
   province: string
   city: string
   district: string
@@ -34,6 +36,7 @@ async function reverseGeocode(longitude: number, latitude: number): Promise<Addr
   const reply = await request({ url: `${config.webUrl}dev/geocode`, method: 'GET', data: { lng: longitude, lat: latitude } })
   const a = (reply.data as { address?: Partial<Address> } | undefined)?.address ?? {}
   return {
+    country: a.country ?? '',
     province: a.province ?? '',
     city: a.city ?? '',
     district: a.district ?? '',

@@ -66,7 +66,7 @@ export interface MapView {
   /** Brings the given positions, or every marker and circle when none are given, into view. */
   fit(positions?: readonly LngLat[]): void
   on<E extends keyof MapEvents>(event: E, handler: (value: MapEvents[E]) => void): () => void
-  /** Measures the element again after its size changed. */
+  /** Measures the element again after its size changed (also from hidden to shown), keeping the centre. */
   resize(): void
   destroy(): void
 }
@@ -181,7 +181,13 @@ export const leafletMap: MapFactory = (el, options) => {
       handlers[event].add(handler)
       return () => handlers[event].delete(handler)
     },
-    resize: () => map.invalidateSize({ pan: false }),
+    resize() {
+      // A box that was hidden measured 0 x 0, so a centre set meanwhile sits at its top-left
+      // corner; measuring again keeps that corner. Put the centre back where it was meant to be.
+      const center = map.getCenter()
+      map.invalidateSize({ pan: false })
+      map.setView(center, map.getZoom(), { animate: false })
+    },
     destroy() {
       for (const set of Object.values(handlers)) set.clear()
       map.remove()
