@@ -21,6 +21,8 @@ function chromiumPath(): string {
 }
 
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+// The test workers inherit it, so a test can reach the server's data folder (releases).
+process.env.E2E_DATA_DIR = dataDir
 
 export default defineConfig({
   testDir: '.',

@@ -6,9 +6,11 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import type { DB } from './db.ts';
-import { fail, installErrorHandler } from './reply.ts';
+import { answerClientError, fail, installErrorHandler } from './reply.ts';
 import { loadRoutes } from './routes/load.ts';
 import { finiteKeyword } from './schema.ts';
+import { announcedUpdateKey } from './releases/store.ts';
+import { publicHost } from './publicAddress.ts';
 import { cacheHeaders, compressReplies } from './delivery.ts';
 
 export const API_PREFIX = '/webapi';
@@ -19,8 +21,6 @@ export interface AppDeps {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-// A Host header we are willing to echo into app-config.json.
-const SAFE_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The request's URL without its query string, so tokens sent there never reach the log. */
 function logUrl(url: string): string {
@@ -48,6 +48,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
         }
       : false,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
     ajv: { plugins: [finiteKeyword] },
   });
   // Secrets for the development stand-ins: a random one per start unless configured.
@@ -82,8 +83,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
 
   // One app build runs against whichever server served it.
   app.get('/app-config.json', async (req, reply) => {
-    const hostHeader = req.headers.host ?? '';
-    const host = SAFE_HOST.test(hostHeader) ? hostHeader : `${resolved.host}:${resolved.port}`;
+    const host = publicHost(req, resolved);
     const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
     reply.header('cache-control', 'no-cache');
     return {
@@ -95,6 +95,7 @@ export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance
       ocrUrl: `http://${host}${API_PREFIX}/dev/`,
       ocrAppCode: 'dev-ocr-code',
       appId: '__UNI__ORVANE',
+      updateKey: announcedUpdateKey(resolved.dataDir),
     };
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { techFromRequest } from '../auth.ts';
 import { appVersionsRepo } from '../repo/appVersions.ts';
+import { absoluteUrl } from '../publicAddress.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, text } from '../schema.ts';
 
@@ -15,7 +16,9 @@ export default async function launchRoutes(app: FastifyInstance) {
     { schema: { body: fields({ version: text(40), appid: text(100) }) } },
     async (req) => {
       const release = appVersionsRepo(app.db).newerThan(req.body?.appid ?? '', req.body?.version ?? '');
-      return release ? ok({ url: release.url, version: release.version }, '发现新版本') : fail('已是最新版本');
+      return release
+        ? ok({ url: absoluteUrl(req, app.config, release.url), version: release.version }, '发现新版本')
+        : fail('已是最新版本');
     },
   );
 }

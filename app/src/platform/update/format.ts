@@ -41,7 +41,12 @@ export function toHex(bytes: ArrayBuffer | Uint8Array): string {
   return s
 }
 
-export function base64ToBytes(b64: string): Uint8Array {
+/** Bytes as WebCrypto and Response take them (backed by a plain ArrayBuffer). */
+export type Bytes = Uint8Array<ArrayBuffer>
+
+export const asBytes = (u: Uint8Array): Bytes => u as Bytes
+
+export function base64ToBytes(b64: string): Bytes {
   const bin = atob(b64.trim())
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)

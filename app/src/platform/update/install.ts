@@ -1,5 +1,5 @@
 import type { VerifiedPackage } from './verify'
-import { toHex } from './format'
+import { asBytes, toHex } from './format'
 
 /** Names shared with the service worker (public/sw.js). */
 export const RELEASE_CACHE_PREFIX = 'orvane-release-'
@@ -49,7 +49,7 @@ export async function installVerified(pkg: VerifiedPackage): Promise<void> {
   try {
     const cache = await caches.open(name)
     for (const [path, content] of pkg.files) {
-      await cache.put(new Request(new URL(path, scope).href), new Response(content, { headers: { 'content-type': typeOf(path) } }))
+      await cache.put(new Request(new URL(path, scope).href), new Response(asBytes(content), { headers: { 'content-type': typeOf(path) } }))
     }
     const stored = await cache.keys()
     if (stored.length !== pkg.files.size) throw new Error('release cache incomplete')

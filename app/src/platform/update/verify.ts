@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate'
 import {
   FILES_PREFIX, KEY_ALGORITHM, MANIFEST_ENTRY, PACKAGE_FORMAT, SIGNATURE_ENTRY, SIGN_ALGORITHM,
-  base64ToBytes, isSafePath, toHex, type Manifest,
+  asBytes, base64ToBytes, isSafePath, toHex, type Manifest,
 } from './format'
 
 export interface Expectation {
@@ -43,14 +43,14 @@ export async function verifyPackage(bytes: Uint8Array, expect: Expectation): Pro
   if (!manifestBytes || !sigText) return refuse('manifest or signature missing')
 
   let key: CryptoKey
-  let signature: Uint8Array
+  let signature: Uint8Array<ArrayBuffer>
   try {
     key = await crypto.subtle.importKey('spki', base64ToBytes(expect.publicKey), KEY_ALGORITHM, false, ['verify'])
     signature = base64ToBytes(new TextDecoder().decode(sigText))
   } catch {
     return refuse('key or signature unreadable')
   }
-  const genuine = await crypto.subtle.verify(SIGN_ALGORITHM, key, signature, manifestBytes)
+  const genuine = await crypto.subtle.verify(SIGN_ALGORITHM, key, signature, asBytes(manifestBytes))
   if (!genuine) refuse('signature does not verify')
 
   let manifest: Manifest
@@ -72,7 +72,7 @@ export async function verifyPackage(bytes: Uint8Array, expect: Expectation): Pro
     listed.add(f.path)
     const content = entries[FILES_PREFIX + f.path]
     if (!content || content.length !== f.size) refuse(`size of ${f.path} differs`)
-    const digest = toHex(await crypto.subtle.digest('SHA-256', content!))
+    const digest = toHex(await crypto.subtle.digest('SHA-256', asBytes(content!)))
     if (digest !== f.sha256) refuse(`hash of ${f.path} differs`)
     files.set(f.path, content!)
   }
