@@ -73,3 +73,29 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.code(200).send(fail(BUSY_MSG));
   });
 }
+
+/** Messages for requests the HTTP parser itself refused, before any route saw them. */
+const PARSE_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+/**
+ * The server's `clientError` handler: the envelope instead of the framework's own body, and
+ * `Connection: close`, so a client keeping the connection alive knows not to send on it again.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = PARSE_ERRORS[err.code ?? ''] ?? [400, '请求格式错误'];
+  const body = JSON.stringify(fail(msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  // A half-close lets the answer arrive even with unread input; a client that never closes
+  // its side is cut off shortly after.
+  socket.end();
+  setTimeout(() => socket.destroy(), 5000).unref();
+}

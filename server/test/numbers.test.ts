@@ -23,7 +23,8 @@ async function numericFields(): Promise<NumericField[]> {
     const methods = ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD');
     for (const where of ['body', 'querystring'] as const) {
       const schema = (route.schema as Record<string, Schema> | undefined)?.[where];
-      for (const [field, p] of Object.entries(schema?.properties ?? {})) {
+      if (!schema) continue;
+      for (const [field, p] of Object.entries(schema.properties ?? {})) {
         if (p.type !== 'integer' && p.type !== 'number') continue;
         for (const method of methods) found.push({ method, url: route.url, where, field, schema });
       }
