@@ -13,7 +13,8 @@ export const PAGE_SIZE = 10
 export function usePagedList<T>(
   fetchPage: (page: number) => Promise<RawReply<unknown>>,
   pick: (body: Record<string, unknown>) => unknown,
-  onLoaded?: (list: T[], page: number) => void,
+  /** After a reply is applied; `body` is that reply, for fields beside the list (counts, totals). */
+  onLoaded?: (list: T[], page: number, body: Record<string, unknown>) => void,
 ) {
   const dqpage = ref(0)
   const canloadmore = ref(true)
@@ -37,11 +38,12 @@ export function usePagedList<T>(
     try {
       const reply = await fetchPage(page)
       if (gen !== generation || !succeeded(reply)) return
-      const picked = pick(reply.data as Record<string, unknown>)
+      const body = reply.data as Record<string, unknown>
+      const picked = pick(body)
       const items = (Array.isArray(picked) ? picked : []) as T[]
       list.value = page === 1 ? items : [...list.value, ...items]
       if (items.length < PAGE_SIZE) canloadmore.value = false
-      onLoaded?.(list.value, page)
+      onLoaded?.(list.value, page, body)
     } catch {
       // A failed request leaves the list as it was.
     } finally {
