@@ -15,6 +15,8 @@ export function usePagedList<T>(
   pick: (body: Record<string, unknown>) => unknown,
   /** After a reply is applied; `body` is that reply, for fields beside the list (counts, totals). */
   onLoaded?: (list: T[], page: number, body: Record<string, unknown>) => void,
+  /** A refused page (the page counter stays advanced), e.g. to show its `msg`. */
+  onRefused?: (reply: RawReply<unknown>) => void,
 ) {
   const dqpage = ref(0)
   const canloadmore = ref(true)
@@ -37,7 +39,11 @@ export function usePagedList<T>(
     loading.value = true
     try {
       const reply = await fetchPage(page)
-      if (gen !== generation || !succeeded(reply)) return
+      if (gen !== generation) return
+      if (!succeeded(reply)) {
+        onRefused?.(reply)
+        return
+      }
       const body = reply.data as Record<string, unknown>
       const picked = pick(body)
       const items = (Array.isArray(picked) ? picked : []) as T[]
