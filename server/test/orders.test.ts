@@ -70,7 +70,8 @@ describe('technician/setorderstatus', () => {
   it('lets exactly one of 20 technicians racing for a paid order win it', async () => {
     const tokens = Array.from({ length: 20 }, (_, i) => {
       const phone = `1770000${String(i).padStart(4, '0')}`;
-      s.addTech(phone);
+      // Certified and working for a merchant: the technicians the hall lets grab.
+      s.addTech(phone, { status: 1, shop_id: 1 });
       return s.tokenFor(phone);
     });
     const id = await firstNewTask();

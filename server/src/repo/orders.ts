@@ -1,6 +1,7 @@
 import { defineRepo, idList } from './define.ts';
 import { shopsRepo, type ShopRef } from './shops.ts';
 import { yuan } from '../money.ts';
+import { maskPhone, roughCoordinate, streetOnly } from '../orderPrivacy.ts';
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, serving: 2, done: 3, closed: 9 } as const;
 
@@ -95,6 +96,15 @@ const SELECT = `SELECT id, order_number, status, user_id, shop_id, tech_id, tota
   province, city, area, address, lat, lng, name, mobile, remark, biaoqians, pay_type, pay_ordersn,
   create_time, apptime, pay_time, send_time, deal_time FROM orders`;
 
+/** An order row without the customer's phone number and exact place. */
+const hideCustomer = (r: OrderRow): OrderRow => ({
+  ...r,
+  mobile: maskPhone(r.mobile),
+  address: streetOnly(r.address),
+  lat: roughCoordinate(r.lat),
+  lng: roughCoordinate(r.lng),
+});
+
 export const ordersRepo = defineRepo((db) => {
   const newTasks = db.prepare<[number, number], OrderRow>(
     `${SELECT} WHERE status = 1 AND tech_id = 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -128,7 +138,8 @@ export const ordersRepo = defineRepo((db) => {
     'UPDATE orders SET status = 3, deal_time = ? WHERE id = ? AND status = 2 AND tech_id = ?',
   );
 
-  function records(rows: OrderRow[]): OrderRecord[] {
+  /** The records of some rows as `viewer` may see them: in full only on orders they hold. */
+  function records(rows: OrderRow[], viewer: number): OrderRecord[] {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     const byOrder = new Map<number, OrderLine[]>();
@@ -153,7 +164,7 @@ export const ordersRepo = defineRepo((db) => {
         shops.set(r.shop_id, s ? shopsRepo(db).ref(s) : null);
       }
     }
-    return rows.map((r) => ({
+    return rows.map((r) => (r.tech_id === viewer && viewer > 0 ? r : hideCustomer(r))).map((r) => ({
       id: r.id,
       order_number: r.order_number,
       status: r.status,
@@ -194,12 +205,12 @@ export const ordersRepo = defineRepo((db) => {
           : filter === 4
             ? mineAll.all(techId, PAGE_SIZE, offset)
             : mineInStatus.all(filter, techId, PAGE_SIZE, offset);
-      return records(rows);
+      return records(rows, techId);
     },
 
     visibleTo(id: number, techId: number): OrderRecord | null {
       const row = visible.get({ id, tech: techId });
-      return row ? records([row])[0]! : null;
+      return row ? records([row], techId)[0]! : null;
     },
 
     grab: db.transaction((id: number, techId: number, now: string): GrabResult => {

@@ -12,6 +12,9 @@ const GRAB_REFUSALS = {
   'not-paid': '订单状态已变化',
 } as const;
 
+export const GATE_MSG = '完成实名认证并加入商家后才能接单';
+const canGrab = (tech: { status: number; shop_id: number }) => tech.status !== 0 && tech.shop_id !== 0;
+
 export default async function technicianOrderRoutes(app: FastifyInstance) {
   app.addHook('preValidation', signedIn);
 
@@ -33,6 +36,8 @@ export default async function technicianOrderRoutes(app: FastifyInstance) {
       const { id: orderId, status } = req.body;
       const orders = ordersRepo(app.db);
       if (status === 2) {
+        // The hall's own gate: certified or under review, and working for a merchant.
+        if (!canGrab(tech)) return fail(GATE_MSG);
         const result = orders.grab(orderId, tech.id, nowText());
         return result === 'ok' ? ok({}, '抢单成功') : fail(GRAB_REFUSALS[result]);
       }
