@@ -1,19 +1,26 @@
 import { WebSocket, type RawData } from 'ws';
 import { userIdForToken } from '../auth.ts';
 import type { DB } from '../db.ts';
+import { chatPartnersRepo } from '../repo/chatPartners.ts';
 import { messagesRepo, type ChatMessageRow } from '../repo/messages.ts';
 import { nowText } from '../time.ts';
 import { parseFrame } from './frames.ts';
 
 /** Close code for a socket that did not sign in with a live session. */
 export const LOGIN_REFUSED = 4001;
+/** Close code for a socket beyond the caps of its account or client address. */
+export const TOO_MANY_SOCKETS = 4029;
 
 export interface HubOptions {
   /** A socket that has not signed in by then is closed. */
   loginWaitMs?: number;
-  /** At most this many messages per socket within `sayWindowMs`; the rest are dropped. */
+  /** At most this many messages per account, over all its sockets, within `sayWindowMs`; the rest are dropped. */
   sayLimit?: number;
   sayWindowMs?: number;
+  /** Open sockets of one account; signing in one more closes its oldest. */
+  maxPerAccount?: number;
+  /** Open sockets from one client address, signed in or not; more are closed at once. */
+  maxPerAddress?: number;
 }
 
 interface Client {
@@ -21,7 +28,7 @@ interface Client {
   /** Kept in memory only, to see a sign-out while the socket stays open; never logged. */
   token: string;
   userId: number | null;
-  said: number[];
+  address: string;
   alive: boolean;
   loginTimer: NodeJS.Timeout | undefined;
 }
@@ -30,10 +37,27 @@ interface Client {
  * The live chat sockets by account. A message is stored first and then sent, with its id, to
  * every open socket of the receiver and of the sender (so the sender's screens show it too).
  */
-export function createChatHub(db: DB, { loginWaitMs = 30_000, sayLimit = 30, sayWindowMs = 10_000 }: HubOptions = {}) {
+export function createChatHub(
+  db: DB,
+  { loginWaitMs = 10_000, sayLimit = 30, sayWindowMs = 10_000, maxPerAccount = 10, maxPerAddress = 50 }: HubOptions = {},
+) {
   const clients = new Set<Client>();
   const byUser = new Map<number, Set<Client>>();
+  const byAddress = new Map<string, number>();
+  // Send times per account, so opening more sockets buys no more messages.
+  const said = new Map<number, number[]>();
   const chat = messagesRepo(db);
+
+  function mayStillSay(userId: number, now: number): boolean {
+    const recent = (said.get(userId) ?? []).filter((t) => now - t < sayWindowMs);
+    if (recent.length >= sayLimit) {
+      said.set(userId, recent);
+      return false;
+    }
+    recent.push(now);
+    said.set(userId, recent);
+    return true;
+  }
 
   function unbind(c: Client): void {
     if (c.userId === null) return;
@@ -51,6 +75,13 @@ export function createChatHub(db: DB, { loginWaitMs = 30_000, sayLimit = 30, say
     if (!set) byUser.set(userId, (set = new Set()));
     set.add(c);
     clearTimeout(c.loginTimer);
+    // A set keeps the order of sign-in: the first entries are the oldest sockets.
+    for (const old of set) {
+      if (set.size <= maxPerAccount) break;
+      set.delete(old);
+      old.userId = null;
+      old.ws.close(TOO_MANY_SOCKETS, 'too many sockets');
+    }
   }
 
   function refuse(c: Client, reason: string): void {
@@ -76,17 +107,21 @@ export function createChatHub(db: DB, { loginWaitMs = 30_000, sayLimit = 30, say
     const me = c.userId;
     if (me === null || userIdForToken(db, c.token) !== me) return refuse(c, 'login required');
     if (frame.type !== 'say') return;
-    const now = Date.now();
-    c.said = c.said.filter((t) => now - t < sayWindowMs);
-    if (c.said.length >= sayLimit) return;
-    c.said.push(now);
+    if (!mayStillSay(me, Date.now())) return;
     if (frame.to_id === me || !chat.accountExists(frame.to_id)) return;
+    if (!chatPartnersRepo(db).mayWrite(me, frame.to_id)) return;
     deliver(chat.add(me, frame.to_id, frame.message, nowText()));
   }
 
   return {
-    attach(ws: WebSocket): void {
-      const c: Client = { ws, token: '', userId: null, said: [], alive: true, loginTimer: undefined };
+    attach(ws: WebSocket, address = ''): void {
+      const open = byAddress.get(address) ?? 0;
+      if (open >= maxPerAddress) {
+        ws.close(TOO_MANY_SOCKETS, 'too many sockets');
+        return;
+      }
+      byAddress.set(address, open + 1);
+      const c: Client = { ws, token: '', userId: null, address, alive: true, loginTimer: undefined };
       c.loginTimer = setTimeout(() => {
         if (c.userId === null) refuse(c, 'login required');
       }, loginWaitMs);
@@ -105,6 +140,9 @@ export function createChatHub(db: DB, { loginWaitMs = 30_000, sayLimit = 30, say
         clearTimeout(c.loginTimer);
         unbind(c);
         clients.delete(c);
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
       });
       ws.on('error', () => ws.terminate());
     },

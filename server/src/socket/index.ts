@@ -24,7 +24,7 @@ export async function startChatSocket(
     wss.once('error', reject);
   });
   const hub = createChatHub(db, options);
-  wss.on('connection', (ws) => hub.attach(ws));
+  wss.on('connection', (ws, req) => hub.attach(ws, req.socket.remoteAddress ?? ''));
   const pinger = setInterval(() => hub.sweep(), PING_EVERY_MS);
   pinger.unref();
   const address = wss.address();
