@@ -1,0 +1,100 @@
+import { myHttp, type Reply } from '@/common/http'
+import type { OrderRecord } from './orders'
+
+/** The technician's account as the wallet endpoints give it; `balance` is the withdrawable balance. */
+export interface WalletUser {
+  id?: number
+  nick?: string
+  balance: string | number
+}
+
+export interface BankCard {
+  id: number
+  numbers: string
+}
+
+/** The income summary. */
+export interface IncomeReply extends Reply {
+  user?: WalletUser
+  /** total already withdrawn */
+  pay_amount?: number | string
+  /** accumulated income */
+  max_money?: number | string
+  bank_card?: BankCard[]
+}
+
+/** The withdrawal rules and accounts. */
+export interface WithdrawalSettings extends Reply {
+  alipay?: number
+  weixin?: number
+  bank?: number
+  alipay_list?: { numbers: string } | null
+  wx_code?: string | null
+  bank_list?: BankCard[]
+  user?: WalletUser
+  /** fee rate in percent */
+  shouxufei?: string | number
+  /** minimum amount in yuan */
+  zuidi?: string | number
+  shuoming?: string
+}
+
+/** Withdrawal kinds as sent: 1 bank card, 2 Alipay, 3 WeChat collection code, 4 WeChat change. */
+export type WithdrawKind = 1 | 2 | 3 | 4
+
+export interface WithdrawalRecord {
+  id?: number
+  create_time: string
+  /** 0 pending review, 1 paid out, 2 refused */
+  status: number
+  price: string | number
+  charge: string | number
+  real_price: string | number
+  /** 1 WeChat, 2 Alipay, 3 bank card */
+  payment: number
+  dealtime: string | null
+  msg: string
+}
+
+export interface MoneyRecord {
+  id?: number
+  create_time: string
+  /** 0 not finished */
+  status: number
+  deal_time: string | null
+  ordersn: string
+  pay_ordersn: string | null
+  type: number
+  price: string | number
+}
+
+/** Pay types: 0 the wallet balance, 1 WeChat Pay. */
+export type PayType = 0 | 1
+
+export const getIncome = () => myHttp<IncomeReply>({ url: 'user/getuser' })
+
+export const getWithdrawalSettings = () => myHttp<WithdrawalSettings>({ url: 'user/getwithdrawalset' })
+
+/** `price` goes exactly as typed (or as the balance after "全部提现"). */
+export const withdraw = (type: WithdrawKind, price: string, bank_id: number) =>
+  myHttp({ url: 'user/withdrawal', data: { type, price, bank_id } })
+
+export const withdrawalList = (page: number) =>
+  myHttp<Reply & { list?: WithdrawalRecord[] }>({ url: 'user/withlist', data: { page } })
+
+export const moneyList = (page: number, type: number | string) =>
+  myHttp<Reply & { list?: MoneyRecord[] }>({ url: 'user/getmoneylist', data: { page, type } })
+
+/** `data` of a successful reply is the payment provider's parameters. */
+export const recharge = (price: string, type: PayType) =>
+  myHttp<Reply & { data?: unknown }>({ url: 'user/recharge', data: { price, type, isweb: false } })
+
+export const orderByNumber = (number: string) =>
+  myHttp<Reply & { order?: OrderRecord }>({ url: 'user/getorderbysn', data: { number } })
+
+/** For pay type 1, `data` of a successful reply is the payment provider's parameters. */
+export const payForOrder = (number: string, pay_type: PayType) =>
+  myHttp<Reply & { data?: unknown }>({ url: 'user/payfororder', data: { number, pay_type, isweb: false } })
+
+/** Starts paying the integrity deposit: the number to pay and its amount. */
+export const startDeposit = () => myHttp<Reply & { number?: string; price?: string }>({ url: 'user/deposit' })
