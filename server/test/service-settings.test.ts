@@ -30,8 +30,9 @@ describe('service areas', () => {
     const p2 = (await s.post('technician/getmyservice', { page: 2 }, t)).body;
     expect(p1.list).toHaveLength(10);
     expect(p2.list).toHaveLength(2);
-    expect(p1.list[0]).toMatchObject({ type: 0, add_name: '泉城广场', radius: 5 });
-    expect(p2.list[1].type).toBe(1);
+    // newest first: the polygon was seeded last
+    expect(p1.list[0]).toMatchObject({ type: 1, add_name: '长清大学城', radius: 10 });
+    expect(p2.list[1]).toMatchObject({ type: 0, add_name: '泉城广场', radius: 5 });
     expect(p1.list.some((a: { radius: number }) => a.radius === 2.5)).toBe(true);
   });
 
@@ -41,6 +42,7 @@ describe('service areas', () => {
     expect(r.body).toMatchObject({ success: true });
     const row = s.db.prepare('SELECT radius, type, name FROM circles WHERE id = ?').get(r.body.id);
     expect(row).toEqual({ radius: 2.5, type: 0, name: '泉城广场' });
+    expect((await s.post('technician/getmyservice', { page: 1 }, t)).body.list[0].id).toBe(r.body.id);
     const user = (await s.post('technician/getuser', {}, t)).body;
     expect(user.circles.some((c: { id: number }) => c.id === r.body.id)).toBe(true);
   });

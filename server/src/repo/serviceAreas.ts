@@ -21,9 +21,10 @@ export interface NewArea {
 export const AREAS_PER_PAGE = 10;
 
 export const serviceAreasRepo = defineRepo((db) => {
+  // Newest first, so an area just added heads the first page.
   const page = db.prepare<[number, number, number], ServiceArea>(
     `SELECT id, type, name AS add_name, radius, lat, lng FROM circles WHERE tech_id = ?
-      ORDER BY id LIMIT ? OFFSET ?`,
+      ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
   const insert = db.prepare(
     'INSERT INTO circles (tech_id, lat, lng, radius, name, address, create_time, type) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
