@@ -50,30 +50,67 @@ export async function shareLink(url: string, title?: string): Promise<void> {
   await copyText(url, '链接已复制')
 }
 
-/** Shares a picture where the sheet takes files; otherwise saves it to the album. */
-export async function shareImage(blob: Blob, fileName = 'poster.png'): Promise<void> {
+/**
+ * Shares a picture through the system sheet where it takes files; true when it went out.
+ * Where it cannot, nothing happens: the callers have saved the picture already.
+ */
+export async function shareImage(blob: Blob, fileName = 'poster.png'): Promise<boolean> {
   const file = new File([blob], fileName, { type: blob.type || 'image/png' })
-  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file] })
-      return
-    } catch (e) {
-      if (cancelled(e)) return
-    }
+  if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) return false
+  try {
+    await navigator.share({ files: [file] })
+    return true
+  } catch {
+    // Cancelled or refused: the outcome is not reported.
+    return false
   }
-  await saveImageToAlbum(blob, fileName)
 }
 
-/** Saves a picture to the album: in a browser a download of the file; then "保存相册成功". */
-export async function saveImageToAlbum(blob: Blob, fileName = 'poster.png'): Promise<void> {
-  const url = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = fileName
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 10_000)
-  toast('保存相册成功', { icon: 'success' })
+/** 'denied': the album permission was refused, the one failure worth telling the technician. */
+export type AlbumResult = 'saved' | 'denied' | 'failed'
+
+export interface Album {
+  save(blob: Blob, fileName: string): Promise<AlbumResult>
+  /** Opens the app's permission settings where the platform has them. */
+  openSettings(): void
+}
+
+/** In a browser the album is the downloads folder: the picture is downloaded as a file. */
+export const browserAlbum: Album = {
+  async save(blob, fileName) {
+    const url = URL.createObjectURL(blob)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = fileName
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    return 'saved'
+  },
+  // A browser has no permission screen to open.
+  openSettings() {},
+}
+
+let album: Album = browserAlbum
+
+export function useAlbumImpl(a: Album): void {
+  album = a
+}
+
+/** Saves a picture to the album; "保存相册成功" when it is there. */
+export async function saveImageToAlbum(blob: Blob, fileName = 'poster.png'): Promise<AlbumResult> {
+  let result: AlbumResult
+  try {
+    result = await album.save(blob, fileName)
+  } catch {
+    result = 'failed'
+  }
+  if (result === 'saved') toast('保存相册成功', { icon: 'success' })
+  return result
+}
+
+export function openAlbumSettings(): void {
+  album.openSettings()
 }
