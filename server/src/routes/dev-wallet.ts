@@ -35,16 +35,16 @@ export default async function devWalletRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const rows = walletRepo(app.db).recentWithdrawals();
       const made = req.query.made ?? '';
-      const tr = rows
+      const items = rows
         .map((w) => {
           const actions = w.status === 0
             ? `<form method="post" action="withdrawals/review"><input type="hidden" name="key" value="${formKey}">
 <input type="hidden" name="id" value="${w.id}"><button name="action" value="approve">打款</button>
 <input name="msg" placeholder="拒绝原因" maxlength="100"> <button name="action" value="refuse">拒绝</button></form>`
             : escapeHtml(`${w.dealtime ?? ''} ${w.msg}`);
-          return `<tr><td>${escapeHtml(w.create_time)}</td><td>${escapeHtml(w.tech_name)} ${escapeHtml(w.phone ?? '')}</td>
-<td>${yuan(w.price)}</td><td>${yuan(w.charge)}</td><td>${yuan(w.real_price)}</td>
-<td>${PAYMENT[w.payment] ?? ''} ${escapeHtml(w.account)}</td><td>${STATUS[w.status] ?? ''}</td><td>${actions}</td></tr>`;
+          return `<li class="w"><p><b>${yuan(w.price)}元</b> · ${STATUS[w.status] ?? ''} · ${escapeHtml(w.tech_name)} ${escapeHtml(w.phone ?? '')}</p>
+<p>${escapeHtml(w.create_time)} · 手续费 ${yuan(w.charge)} · 到账 ${yuan(w.real_price)} · ${PAYMENT[w.payment] ?? ''} ${escapeHtml(w.account)}</p>
+<div>${actions}</div></li>`;
         })
         .join('\n');
       const madeLink = made
@@ -57,13 +57,13 @@ export default async function devWalletRoutes(app: FastifyInstance) {
         .send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>提现审核</title>
-<style>body{font:14px/1.5 sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px 8px;text-align:left}form{margin:0}</style>
+<style>body{font:14px/1.5 sans-serif;margin:16px}ul{list-style:none;padding:0}.w{border:1px solid #ddd;border-radius:6px;padding:6px 10px;margin:0 0 8px}
+.w p{margin:2px 0}form{margin:4px 0 0;display:flex;flex-wrap:wrap;gap:6px}input{min-width:0}</style>
 </head><body>
 <h1>提现审核</h1>
-<table><thead><tr><th>申请时间</th><th>技师</th><th>提现金额</th><th>手续费</th><th>到账金额</th><th>方式</th><th>状态</th><th>处理</th></tr></thead>
-<tbody>
-${tr || '<tr><td colspan="8">暂无提现申请</td></tr>'}
-</tbody></table>
+<ul>
+${items || '<li>暂无提现申请</li>'}
+</ul>
 <h2>新建待付款订单</h2>
 ${madeLink}
 <form method="post" action="withdrawals/unpaid-order"><input type="hidden" name="key" value="${formKey}">
