@@ -19,6 +19,13 @@ const SWITCH_OFF = '13800000002'
 const toastText = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true })
 const scanner = (page: Page) => page.locator('.code-scanner')
 
+/** A screenshot once no request holds the loading indicator up. */
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: `test-results/user-${name}.png`, fullPage })
+}
+
 /** Opens a page over the hall through the address bar, as a reload would. */
 async function openPage(page: Page, path: string): Promise<void> {
   await page.goto(`./#/${path}`)
@@ -111,7 +118,9 @@ test.describe('user centre', () => {
     await expect(user.getByText('0.00元')).toBeVisible()
     // The place name of the phone, from the position the browser gives.
     await expect(user.locator('.ucenter__poi')).toHaveText(/\S/)
-    await page.screenshot({ path: 'test-results/user-centre.png', fullPage: true })
+    await shot(page, 'centre')
+    await user.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shot(page, 'centre-tools')
 
     // A second show asks again, with the city the first reply settled.
     await user.getByText('查看更多', { exact: true }).click()
@@ -193,7 +202,7 @@ test.describe('more menu', () => {
     await top(page, MORE).getByRole('button', { name: '我的评价', exact: true }).click()
     const mine = top(page, 'pages/technicians/mypingjia')
     await expect(mine.getByText('您的评价是最好的建议')).toBeVisible()
-    await page.screenshot({ path: 'test-results/user-mypingjia.png' })
+    await shot(page, 'mypingjia')
     await mine.getByRole('button', { name: '返回' }).click()
     await expectOnTop(page, MORE)
   })
@@ -262,7 +271,7 @@ test.describe('settings', () => {
       }
     }, history)
     await openPage(page, SET)
-    await page.screenshot({ path: 'test-results/user-settings.png' })
+    await shot(page, 'settings')
     const logout = page.waitForRequest('**/webapi/index/logout')
     await top(page, SET).getByRole('button', { name: '退出登录' }).click()
     expect((await logout).headers().token).toBe(token)
@@ -299,7 +308,7 @@ test.describe('about', () => {
     const about = top(page, VERSION)
     await expect(about.getByText('Version 1.2.0')).toBeVisible()
     await expect(about.getByText('Orvane上单-上门服务人员就业接单平台')).toBeVisible()
-    await page.screenshot({ path: 'test-results/user-about.png' })
+    await shot(page, 'about')
     await about.getByRole('button', { name: '版本更新' }).click()
     await expect(toastText(page, '请重启app，自动更新')).toBeVisible()
     for (const doc of ['功能介绍', '服务协议']) {
@@ -339,7 +348,7 @@ test.describe('feedback', () => {
     expect(sent).toEqual([])
 
     await form.getByRole('textbox').fill('  希望增加夜间模式  ')
-    await page.screenshot({ path: 'test-results/user-feedback.png' })
+    await shot(page, 'feedback')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toastText(page, '提交成功')).toBeVisible()
     expect(sent).toEqual([expect.objectContaining({ content: '希望增加夜间模式' })])
@@ -375,7 +384,7 @@ test.describe('scanner', () => {
     page.on('request', (r) => asked.push(r.url()))
     await openPage(page, SCAN)
     await expect(scanner(page)).toBeVisible()
-    await page.screenshot({ path: 'test-results/user-scanner.png' })
+    await shot(page, 'scanner')
     const png = await QRCode.toBuffer(`${baseURL}${SCANNED}`, { type: 'png', margin: 4, scale: 8 })
     await pickOnScanner(page, { name: 'code.png', mimeType: 'image/png', buffer: png })
     await expect(scanner(page)).toHaveCount(0)
@@ -478,7 +487,7 @@ test.describe('reviews', () => {
     const view = top(page, REVIEWS)
     await expect(view.getByRole('tab', { name: '全部' })).toHaveText(`${first.sl1 + first.sl2 + first.sl3}全部`)
     await expect(view.locator('.pinglun__item').first()).toBeVisible()
-    await page.screenshot({ path: 'test-results/user-reviews.png' })
+    await shot(page, 'reviews')
     await view.getByRole('tab', { name: '有图' }).click()
     await expect(view.getByRole('tab', { name: '有图' })).toHaveClass(/is-active/)
     await expect(view.locator('.pinglun__item').first()).toBeVisible()
@@ -499,7 +508,7 @@ test('the rating screen is a fixed display', async ({ page }) => {
     await expect(view.getByText(text, { exact: true }).first()).toBeVisible()
   }
   await expect(view.getByText('4.98分')).toHaveCount(4)
-  await page.screenshot({ path: 'test-results/user-rating.png', fullPage: true })
+  await shot(page, 'rating', true)
 })
 
 test('the feature introduction lists its two rows', async ({ page }) => {
