@@ -390,7 +390,7 @@ test.describe('homepage and poster', () => {
       const overlay = view.getByTestId('poster-overlay')
       await expect(overlay).toBeVisible()
       await expect(page.locator('.app-loading').getByText('生成海报中')).toBeVisible()
-      await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+      await expect(overlay.locator('canvas')).toHaveAttribute('data-drawn', 'true')
       await shot(page, `poster${name ? '' : '-noname'}`)
 
       const download = page.waitForEvent('download')
