@@ -12,6 +12,13 @@ const toast = (page: Page) => page.locator('.app-toast')
 const bodyOf = (page: Page, path: string) =>
   page.waitForRequest((r) => r.url().endsWith(`/webapi/${path}`) && r.method() === 'POST').then((r) => r.postDataJSON())
 
+/** A screenshot once the page has slid in and no request holds the loading indicator up. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
+
 async function openPage(page: Page, path: string): Promise<void> {
   await page.goto(`./#/${T}${path}`)
   await expect(top(page, T + path)).toBeVisible()
@@ -32,7 +39,7 @@ test.describe('service areas', () => {
     await expect(map.locator('.svc-area__place').first()).toContainText('山东省中国')
     // the technician's areas are drawn on the map
     await expect(map.locator('.map-view')).toHaveAttribute('data-circles', /36\.6617,117\.0229,5000/)
-    await page.screenshot({ path: 'test-results/service-area.png' })
+    await shot(page, 'service-area')
 
     await map.getByRole('button', { name: '设置' }).click()
     const list = top(page, `${T}server_list`)
@@ -40,7 +47,7 @@ test.describe('service areas', () => {
     await expect(list.locator('.areas__row').first()).toContainText('多边形区域')
     await expect(list.locator('.areas__row').nth(1)).toContainText('圆形区域')
     await expect(list.getByText('中心位置：融创茂')).toBeVisible()
-    await page.screenshot({ path: 'test-results/server-list.png' })
+    await shot(page, 'server-list')
 
     await list.getByRole('button', { name: '新增服务区域' }).click()
     const add = top(page, `${T}add_service`)
@@ -52,12 +59,14 @@ test.describe('service areas', () => {
     const q = new URL((await searched).url()).searchParams
     expect([q.get('keyword'), q.get('radius'), q.get('lng'), q.get('lat')]).toEqual(['千佛山', '30000', expect.stringMatching(/^117\./), expect.stringMatching(/^36\./)])
     await expect(add.locator('.add-area__map')).toBeHidden()
+    await expect(add.getByText('千佛山风景区')).toBeVisible()
+    await shot(page, 'add-service-results')
     await add.getByText('千佛山风景区').click()
     await expect(page.getByRole('heading', { name: '新增圆形区域' })).toBeVisible()
     await expect(add.getByText('千佛山风景区', { exact: true }).last()).toBeVisible()
     const radius = add.locator('.add-area__radius')
     await expect(radius).toBeFocused()
-    await page.screenshot({ path: 'test-results/add-service-popup.png' })
+    await shot(page, 'add-service-popup')
 
     // an empty or 0 radius is refused on the phone
     for (const typed of ['', '0', '0.0']) {
@@ -149,7 +158,7 @@ test.describe('busy half-hours', () => {
     await expect(slots(page)).toHaveCount(17)
     await expect(slots(page).first()).toHaveText('09:30|10:00')
     await expect(slots(page).last()).toHaveText('17:30|18:00')
-    await page.screenshot({ path: 'test-results/mangshi.png' })
+    await shot(page, 'mangshi')
 
     const labels = await tabs(page).allInnerTexts()
     const sunday = labels.findIndex((t) => t.includes('周天'))
@@ -233,10 +242,11 @@ test.describe('working hours', () => {
     await expect(chips).toHaveText(['周一', '周二', '周三', '周四', '周五', '周六', '周天'])
     await expect(screen.locator('.worktime__day.is-on')).toHaveCount(6)
 
+    await shot(page, 'fuwushijian')
     await screen.getByRole('button', { name: '08:00—17:00' }).click()
     const columns = page.locator('.worktime__picker .van-picker-column')
     await expect(columns).toHaveCount(11)
-    await page.screenshot({ path: 'test-results/fuwushijian-picker.png' })
+    await shot(page, 'fuwushijian-picker')
     await columns.nth(1).getByText('10', { exact: true }).click()
     await columns.nth(3).getByText('30', { exact: true }).click()
     await columns.nth(7).getByText('18', { exact: true }).click()
@@ -284,7 +294,7 @@ test.describe('service items', () => {
     // a unit shows after "/", none (null or empty) shows only "元"
     await expect(rows.filter({ hasText: '深度保洁' }).locator('.goods-apply__price')).toHaveText('298.00元/次')
     await expect(rows.filter({ hasText: '冰箱清洗' }).locator('.goods-apply__price')).toHaveText('119.00元')
-    await page.screenshot({ path: 'test-results/direct-election.png' })
+    await shot(page, 'direct-election')
 
     const row = rows.nth(2)
     const id = Number(await row.getAttribute('data-goods-id'))
@@ -350,7 +360,7 @@ test.describe('service items', () => {
     await tab('直选项目').click()
     await expect(tab('直选项目')).toHaveAttribute('aria-selected', 'true')
     await expect(chooser.getByText('无须编辑 一键添加')).toBeVisible()
-    await page.screenshot({ path: 'test-results/fuwuxiangmu.png' })
+    await shot(page, 'fuwuxiangmu')
     await chooser.getByText('直选项目', { exact: true }).last().click()
     await expect(top(page, `${T}direct-election`)).toBeVisible()
     await page.goBack()
@@ -367,7 +377,7 @@ test.describe('service items', () => {
     await form.getByRole('button', { name: '参考样例' }).click()
     await expect(page.getByRole('heading', { name: '室内甲醛检测 样例' })).toBeVisible()
     await expect(form.getByText('家庭保洁>除甲醛')).toBeVisible()
-    await page.screenshot({ path: 'test-results/self-build-sample.png' })
+    await shot(page, 'self-build-sample')
     await form.getByRole('button', { name: '使用此模板' }).click()
     await expect(page.getByRole('heading', { name: '室内甲醛检测 样例' })).toBeHidden()
     await expect(form.locator('.self-build__sample')).toContainText('温馨提示:')

@@ -66,7 +66,7 @@ describe('development stand-ins', () => {
     const r = await s.get('dev/geocode', { lat: String(lat), lng: String(lng) });
     expect(r.body.success).toBe(true);
     expect(r.body.address.city).toBe(city);
-    expect(Object.keys(r.body.address).sort()).toEqual(['city', 'district', 'poiName', 'province', 'street', 'streetNum']);
+    expect(Object.keys(r.body.address).sort()).toEqual(['city', 'country', 'district', 'poiName', 'province', 'street', 'streetNum']);
   });
 
   it('WeChat sign-in creates a technician once, then signs the same one in', async () => {
