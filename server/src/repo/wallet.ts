@@ -119,8 +119,10 @@ export const walletRepo = defineRepo((db) => {
   const income = db.prepare<[number], number>(
     "SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE tech_id = ? AND kind = 'income'",
   ).pluck();
+  // Paid out: what finished withdrawals took (amount and fee), less what refusals gave back.
   const withdrawn = db.prepare<[number], number>(
-    'SELECT COALESCE(SUM(price), 0) FROM withdrawals WHERE tech_id = ? AND status = 1',
+    `SELECT COALESCE(-SUM(amount), 0) FROM ledger
+      WHERE tech_id = ? AND kind IN ('withdrawal', 'fee', 'refund') AND status = 1`,
   ).pluck();
   const settings = db.prepare<[], WalletSettings>(
     'SELECT alipay, weixin, bank, fee_bp, min_fen, shuoming FROM wallet_settings WHERE id = 1',
