@@ -134,6 +134,9 @@ test.describe('joining a merchant', () => {
     await shot(page, 'square')
     await square.locator('.square__card').first().getByRole('button', { name: '店铺主页' }).click()
     await expect(square).toBeVisible()
+    // The title-bar button opens the message list.
+    await square.getByRole('button', { name: '更多' }).click()
+    await expect(top(page, 'pages/technicians/message')).toBeVisible()
   })
 
   test('from a list: back 500 ms after the toast, and the server holds the membership', async ({ page, request }) => {
@@ -403,6 +406,9 @@ test.describe('homepage and poster', () => {
       expect(blank(png, 160, 632, 360, 676)).toBe(!name)
       // The portrait is there either way: the top is not blank.
       expect(blank(png, 0, 0, 560, 560)).toBe(false)
+      // The QR of the poster is the invitation link.
+      const link = `${(await siteUrl(request)).replace(/\/$/, '')}/reg?tid=AJ2024`
+      expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toBe(link)
       await expect(overlay).toBeVisible()
 
       // A tap on the card keeps the overlay; a tap on the dimmed layer closes it.
@@ -412,6 +418,32 @@ test.describe('homepage and poster', () => {
       await expect(overlay).toBeHidden()
     })
   }
+})
+
+test('"一键邀请" saves the poster, then shares it as a picture', async ({ page, request }) => {
+  await signedIn(page, request)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: string[] }
+    w.__shared = []
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: { files?: File[] }) => !!d.files?.length })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: { files: File[] }) => void w.__shared.push(`${d.files[0]!.name} ${d.files[0]!.type}`),
+    })
+  })
+  const view = await openOverHall(page, HOME)
+  await expect(view.locator('img.homepage__qr')).toBeVisible()
+  await view.getByRole('button', { name: '分享海报' }).click()
+  const overlay = view.getByTestId('poster-overlay')
+  await expect(overlay.locator('canvas')).toHaveAttribute('data-drawn', 'true')
+  const download = page.waitForEvent('download')
+  await overlay.getByRole('button', { name: '一键邀请' }).click()
+  expect((await download).suggestedFilename()).toBe('poster.png')
+  await expect(toast(page, '保存相册成功')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual(['poster.png image/png'])
+  // The bar beside its buttons closes the overlay.
+  await overlay.locator('.poster__bar').click({ position: { x: 5, y: 5 } })
+  await expect(overlay).toBeHidden()
 })
 
 test('shop screens: each unbind button flips only its own label; the sample state comes back on reopening', async ({ page, request }) => {
