@@ -73,11 +73,17 @@ export interface UploadOptions {
 
 export type Uploader = (opts: UploadOptions) => Promise<RawReply>
 
+/** A name for a picture made in the app (a crop, a decoded scan), by its type. */
+function fileNameFor(type: string): string {
+  const ext = { 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }[type] ?? 'png'
+  return `image.${ext}`
+}
+
 /** Multipart upload; the body is handed over as text or parsed JSON, whatever the status. */
 export const browserUpload: Uploader = async (opts) => {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  form.append(opts.name, opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'image.png'))
+  form.append(opts.name, opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : fileNameFor(opts.file.type)))
   const res = await fetch(opts.url, {
     method: 'POST',
     body: form,

@@ -34,10 +34,23 @@ export function seed(db: DB): void {
   const earlier = formatTime(Date.now() - 2 * 3600 * 1000);
   insAuth.run(reviewId, img('cert', 11), img('cert', 12), makeIdNumber('370102', '19850612', '235'), '周建华', 0,
     '1985-06-12', '山东省济南市历下区经十路11111号', '汉', earlier);
-  // The hall's seeded technician under review gets the submission its status stands for.
-  const sunLi = db.prepare("SELECT id FROM technicians WHERE status = 3 AND name = '孙丽'").pluck().get() as number | undefined;
-  if (sunLi !== undefined) {
-    insAuth.run(sunLi, img('cert', 13), img('cert', 14), makeIdNumber('370202', '19930904', '368'), '孙丽', 1,
-      '1993-09-04', '山东省青岛市市南区香港中路12号', '汉', earlier);
-  }
+  // The hall's seeded technicians get the submissions their status stands for: certified ones
+  // and the one under review.
+  const SUBMITTED: Record<string, [sex: 0 | 1, region: string, birth: string, seq: string, address: string]> = {
+    李明辉: [0, '370102', '19860418', '215', '山东省济南市历下区解放东路65号'],
+    赵志强: [0, '370103', '19900923', '337', '山东省济南市市中区经四路5号'],
+    孙丽: [1, '370202', '19930904', '368', '山东省青岛市市南区香港中路12号'],
+    陈海涛: [0, '370212', '19841105', '151', '山东省青岛市崂山区东海东路9号'],
+    刘芳: [1, '370112', '19780630', '424', '山东省济南市历城区工业北路118号'],
+  };
+  const seeded = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM technicians WHERE status IN (1, 3) AND id NOT IN (SELECT tech_id FROM tech_auth)',
+  ).all();
+  seeded.forEach((t, i) => {
+    const s = SUBMITTED[t.name];
+    if (!s) return;
+    const [sex, region, birth, seq, address] = s;
+    insAuth.run(t.id, img('cert', 13 + 2 * i), img('cert', 14 + 2 * i), makeIdNumber(region, birth, seq), t.name, sex,
+      `${birth.slice(0, 4)}-${birth.slice(4, 6)}-${birth.slice(6)}`, address, '汉', earlier);
+  });
 }
