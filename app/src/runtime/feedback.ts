@@ -1,11 +1,9 @@
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './toastView'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
-// is our own picture instead, so only these sheets are needed.
+// is our own picture instead, so only these sheets are needed (the toast's own come with its code).
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 
 allowMultipleToast(true)
 
@@ -16,28 +14,52 @@ export interface ToastOptions {
   duration?: number
 }
 
+// One feedback surface, as on the phone where both are the same native toast: a toast
+// replaces the loading indicator and any earlier toast, and a loading indicator asked for
+// while a toast is up waits until the toast is gone, so the two never overlap.
+let current: ToastWrapperInstance | undefined
+let loading: ToastWrapperInstance | undefined
+let loadingWanted = false
+let loadingTitle = '加载中'
+
+function drawLoading(): void {
+  loading = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0, className: 'app-loading' })
+}
+
 /** One short message. Text-only unless a success mark is asked for. */
 export function toast(message: string, opts: ToastOptions = {}): void {
-  showToast({
-    message: String(message ?? ''),
+  hideLoading()
+  current?.close()
+  // An empty grey pill tells nothing: a missing message is a failed request.
+  const text = String(message ?? '').trim() ? String(message) : '网络异常，请稍后重试'
+  const shown: ToastWrapperInstance = showToast({
+    message: text,
     type: opts.icon === 'success' ? 'success' : 'text',
     icon: opts.icon === 'success' ? 'static/toast-success.svg' : undefined,
     position: opts.position ?? 'middle',
     duration: opts.duration ?? 1500,
     wordBreak: 'break-word',
     className: 'app-toast',
+    onClose: () => {
+      if (current !== shown) return
+      current = undefined
+      if (loadingWanted && !loading) drawLoading()
+    },
   })
+  current = shown
 }
-
-let loading: ToastWrapperInstance | undefined
 
 /** The loading indicator with a mask that blocks touches; calling it while up keeps the one indicator. */
 export function showLoading(title = '加载中'): void {
-  if (loading) return
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+  loadingWanted = true
+  loadingTitle = title
+  if (loading || current) return
+  drawLoading()
 }
 
+/** Hides the loading indicator, never a toast. */
 export function hideLoading(): void {
+  loadingWanted = false
   loading?.close()
   loading = undefined
 }
