@@ -98,8 +98,12 @@ export function succeeded(reply: RawReply<unknown>): boolean {
   return !!body && typeof body === 'object' && !!body.success
 }
 
-/** The reply's message for the technician, or the empty text. */
+/** Said when a reply carries no message of its own (not JSON, no reply at all, an empty msg). */
+export const NETWORK_FAILURE_MSG = '网络异常，请稍后重试'
+
+/** The reply's message for the technician; a reply without one gives `NETWORK_FAILURE_MSG`. */
 export function messageOf(reply: RawReply<unknown>): string {
   const body = reply.data as Reply | null
-  return body && typeof body === 'object' && typeof body.msg === 'string' ? body.msg : ''
+  const msg = body && typeof body === 'object' && typeof body.msg === 'string' ? body.msg.trim() : ''
+  return msg ? body!.msg as string : NETWORK_FAILURE_MSG
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { orderList, setOrderStatus, type OrderFilter, type OrderRecord } from '@/api/orders'
-import { succeeded, messageOf } from './http'
+import { succeeded, messageOf, NETWORK_FAILURE_MSG } from './http'
 import { usePagedList } from './paging'
 import { toast } from '@/runtime/feedback'
 
@@ -29,6 +29,7 @@ export function useOrderList(onNewTasks?: () => void) {
     try {
       reply = await setOrderStatus(order.id, status)
     } catch {
+      toast(NETWORK_FAILURE_MSG)
       return
     }
     if (succeeded(reply)) {
