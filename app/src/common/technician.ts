@@ -1,4 +1,6 @@
 import { getUser } from '@/api/technician'
+import { getToken } from '@/platform/storage'
+import { onShow } from '@/runtime/lifecycle'
 import { cityOfPhone, type SessionStore } from '@/store'
 import type { TechnicianRecord } from '@/store/types'
 import { succeeded } from './http'
@@ -24,4 +26,19 @@ export async function loadTechnicianAndCity(store: SessionStore): Promise<Techni
     })
   }
   return tech
+}
+
+/**
+ * For a page's setup(): runs `reload` each time the page shows again under another session
+ * than the one it last read (signed in, signed out or registered on a screen above it), so
+ * what the page shows belongs to the technician signed in now.
+ */
+export function useSessionChange(reload: () => void): void {
+  let seen = getToken()
+  onShow(() => {
+    const now = getToken()
+    if (now === seen) return
+    seen = now
+    reload()
+  })
 }
