@@ -8,12 +8,13 @@ export const stack = shallowReactive<PageEntry[]>([])
 
 export class NavigationError extends Error {}
 
-const EmptyPage = markRaw(defineComponent({ name: 'EmptyPage', render: () => h('div') }))
+/** What a registered page without a screen of its own yet shows: its title bar only (see PageFrame). */
+export const UnbuiltPage = markRaw(defineComponent({ name: 'UnbuiltPage', render: () => h('div') }))
 const loaded = new Map<string, Component>()
 
 let findComponent = async (path: string): Promise<Component> => {
   const loader = pageLoader(path)
-  return loader ? (await loader()).default : EmptyPage
+  return loader ? (await loader()).default : UnbuiltPage
 }
 
 async function loadComponent(path: string): Promise<Component> {
