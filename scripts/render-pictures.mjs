@@ -16,6 +16,19 @@ const PICTURES = [
   ['train-third.svg', 'train/third.png', 2],
   ['train-fourth.svg', 'train/fourth.png', 2],
   ['object.svg', 'object.png', 1],
+  ['profile/addpeople.svg', 'jishi/addpeople.png', 2],
+  ['profile/idcard1.svg', 'srrz/idcard1.png', 2],
+  ['profile/idcard2.svg', 'srrz/idcard2.png', 2],
+  ['profile/sap.svg', 'srrz/sap.png', 2],
+  ['profile/wen.svg', 'srrz/wen.png', 2],
+  ['profile/line.svg', 'train/line.png', 2],
+  ['profile/padd.svg', 'shangjia/padd.png', 2],
+  ['profile/add_img.svg', 'add_img.jpg', 2],
+  ['profile/back.svg', 'rating/back.png', 2],
+  ['profile/addn.svg', 'rating/addn.png', 1],
+  ['profile/addpic.svg', 'rating/addpic.png', 1],
+  ['profile/sp.svg', 'spxc/sp.png', 2],
+  ['profile/shoot.svg', 'spxc/1.png', 2],
 ]
 
 function chromiumPath() {
