@@ -10,7 +10,7 @@ const open = async (page: Page, path: string) => {
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0)
-  await page.screenshot({ path: `test-results/onboarding-${name}.png` })
+  await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results'}/onboarding-${name}.png` })
 }
 
 /** Records what is handed to the system share sheet instead of opening it. */

@@ -7,7 +7,7 @@ const START = ['去认证', '去加入', '去学习', '去缴纳', '去上传']
 /** A screenshot once no request holds the loading indicator up. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0)
-  await page.screenshot({ path: `test-results/onboarding-${name}.png` })
+  await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results'}/onboarding-${name}.png` })
 }
 
 const steps = (page: Page) => top(page, GUIDE).locator('.van-step')
@@ -124,6 +124,16 @@ test.describe('newcomer guide', () => {
       await expect(toast(page)).toHaveCount(0)
     })
   }
+
+  test('a newcomer reaches the guide from the hall\'s "实名认证" prompt', async ({ page, request }) => {
+    await signedIn(page, request, '13800014001')
+    await page.goto('./')
+    const hall = top(page, 'pages/technicians/orders')
+    await hall.getByRole('button', { name: '确认' }).click()
+    await hall.getByRole('button', { name: '实名认证' }).click()
+    await expect(top(page, GUIDE)).toBeVisible()
+    await expectButtons(page, ['审核中', '去加入', '去学习', '去缴纳', '去上传'])
+  })
 
   test('the back arrow goes back to the hall', async ({ page, request }) => {
     await signedIn(page, request, '13800014001')
