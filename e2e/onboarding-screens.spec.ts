@@ -245,6 +245,29 @@ test.describe('technician detail', () => {
     await expect(top(page, 'pages/technicians/orders')).toBeVisible()
   })
 
+  test('the carousel takes horizontal swipes, loops its one picture and ignores a tap', async ({ page }) => {
+    const p = await open(page, 'jishi/xiangqing')
+    const swiper = p.locator('.swiper')
+    await expect(swiper).toHaveCSS('touch-action', 'pan-y')
+    const track = p.locator('.swiper__track')
+    const shift = () => track.evaluate((el) => (el as HTMLElement).style.transform)
+    expect(await shift()).toBe('translateX(-33.3333%)')
+    /** A touch from x0 to x1 across the carousel, as the browser delivers it. */
+    const drag = (x0: number, x1: number) =>
+      swiper.evaluate((el, [a, b]) => {
+        const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 200 })]
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: at(a!), bubbles: true }))
+        if (b !== a) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(b!), bubbles: true }))
+        el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+      }, [x0, x1])
+    await drag(200, 200)
+    expect(await shift()).toBe('translateX(-33.3333%)')
+    await drag(300, 100)
+    expect(await shift()).toBe('translateX(-66.6667%)')
+    await expect.poll(shift).toBe('translateX(-33.3333%)')
+    await expect(p.locator('.swiper__img')).toHaveCount(3)
+  })
+
   test('without a stored user the link has no query', async ({ page }) => {
     await recordShares(page)
     const p = await open(page, 'jishi/xiangqing')
