@@ -21,6 +21,8 @@ vi.mock('vant', () => {
 })
 
 const { toast, showLoading, hideLoading } = await import('@/runtime/feedback')
+// Toasts draw at once when their code is loaded; it is fetched on first use in the app.
+await (await import('@/runtime/toastView')).loadToasts()
 const visible = () => up.map((e) => `${e.kind}:${e.message}`)
 
 beforeEach(() => {

@@ -1,0 +1,47 @@
+import type { ToastOptions, ToastWrapperInstance as VantToast } from 'vant'
+
+// Vant's toast code is fetched when the first toast or loading indicator is asked for, not with
+// the entry chunk: the first screen paints before either is needed. Until it has arrived a
+// handle is given at once, and one closed before then is never drawn; after that toasts draw
+// at once, as Vant's own calls do.
+
+type ToastCode = typeof import('./toastCode')
+let code: ToastCode | undefined
+let loading: Promise<ToastCode> | undefined
+let multiple: boolean | undefined
+
+/** Fetches the toast code now (once); resolves when toasts draw at once. */
+export function loadToasts(): Promise<ToastCode> {
+  return (loading ??= import('./toastCode').then((c) => {
+    if (multiple !== undefined) c.allowMultipleToast(multiple)
+    return (code = c)
+  }))
+}
+
+/** A toast that is drawn, or on its way. */
+export interface ToastWrapperInstance {
+  close: () => void
+}
+
+function draw(show: (c: ToastCode) => VantToast): ToastWrapperInstance {
+  if (code) return show(code)
+  let drawn: VantToast | undefined
+  let closed = false
+  void loadToasts().then((c) => {
+    if (!closed) drawn = show(c)
+  })
+  return {
+    close() {
+      closed = true
+      drawn?.close()
+    },
+  }
+}
+
+export const showToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showToast(opts))
+export const showLoadingToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showLoadingToast(opts))
+/** Kept until the code arrives, so setting it fetches nothing. */
+export const allowMultipleToast = (allow = true): void => {
+  multiple = allow
+  code?.allowMultipleToast(allow)
+}
