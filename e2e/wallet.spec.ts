@@ -218,9 +218,13 @@ test.describe('money records', () => {
     const body = top(page, MONEY).locator('.page-body')
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(toastText(page, '记录暂不可用')).toBeVisible()
-    await body.evaluate((el) => el.scrollTo(0, 0))
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(cards).toHaveCount(11)
+    // The next bottom event asks for page 3: leave the bottom and come back until it has.
+    await expect(async () => {
+      await body.evaluate((el) => el.scrollTo(0, 0))
+      await page.waitForTimeout(100)
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(cards).toHaveCount(11, { timeout: 1000 })
+    }).toPass()
     await expect(cards.nth(10).locator('.money-card__kind')).toHaveText('充值')
     await expect(top(page, MONEY).getByText('--暂时只有这些了--')).toBeVisible()
     expect(calls).toBe(3)

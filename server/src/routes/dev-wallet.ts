@@ -48,7 +48,7 @@ export default async function devWalletRoutes(app: FastifyInstance) {
         })
         .join('\n');
       const madeLink = made
-        ? `<p>已新建待付款订单 <b>${escapeHtml(made)}</b>：<a href="/pages/technicians/order_pay?number=${encodeURIComponent(made)}">在应用中支付</a></p>`
+        ? `<p>已新建待付款订单 <b>${escapeHtml(made)}</b>：<a href="/#/pages/technicians/order_pay?number=${encodeURIComponent(made)}">在应用中支付</a></p>`
         : '';
       return reply
         .type('text/html; charset=utf-8')
