@@ -189,6 +189,29 @@ test.describe('real-name authentication', () => {
     await expect(top(page, HUB).locator('[data-badge="auth"]')).toHaveText('已认证')
   })
 
+  for (const [gender, sex] of [
+    ['女', 1],
+    ['男', 0],
+  ] as const) {
+    test(`a recognised "${gender}" is shown as such and sent as sex ${sex}`, async ({ page, request }) => {
+      await signedIn(page, request, BLANK[1])
+      const image = (await pngOf(page, 40, 25)).toString('base64')
+      const front = { name: '测试', idNumber: '370102199001021234', gender, birthDay: '1990-01-02', address: '济南', nationality: '汉' }
+      await page.route('**/webapi/dev/ocr', (r) => r.fulfill({ json: { data: JSON.stringify({ front }), image } }))
+      await page.route('**/webapi/technician/auth', (r) => r.fulfill({ json: { success: true, msg: '认证成功' } }))
+      await page.goto(`./#/${SRRZ}`)
+      const srrz = top(page, SRRZ)
+      for (const side of ['0', '1']) {
+        await pickWith(page, srrz.locator(`[data-side="${side}"]`), await pngOf(page, 32, 20))
+        await expect(srrz.locator(`[data-side="${side}"] img`)).toHaveAttribute('src', /^\/webapi\/upload\/img\//)
+      }
+      await expect(srrz.locator('[data-row="gender"] .srrz__value')).toHaveText(gender)
+      const auth = page.waitForRequest('**/webapi/technician/auth')
+      await srrz.getByRole('button', { name: '提交认证' }).click()
+      expect(((await auth).postDataJSON() as { sex: number }).sex).toBe(sex)
+    })
+  }
+
   test('a side missing says "请输入全部正确信息" and sends nothing', async ({ page, request }) => {
     await signedIn(page, request, BLANK[1])
     await page.goto(`./#/${SRRZ}`)
@@ -249,6 +272,12 @@ test.describe('uniform portrait', () => {
     const [w, h] = await portrait.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(w).toBeLessThanOrEqual(500)
     expect(h).toBe(w)
+
+    // a crop cancelled over a portrait leaves that portrait
+    await pickWith(page, portrait, await pngOf(page, 800, 800))
+    await page.locator('.crop-view').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.crop-view')).toHaveCount(0)
+    await expect(portrait).toHaveAttribute('src', url)
 
     await gztx.getByRole('button', { name: '确认上传' }).click()
     await expect(toast(page).getByText('上传成功')).toBeVisible()
@@ -325,6 +354,16 @@ test.describe('skills, introduction and title', () => {
     expect(ids[0]).toBe(ids[1])
     await expect(toast(page).getByText('保存成功')).toBeVisible()
     await expect(top(page, HUB).locator('[data-field="skills"]')).toHaveText(`${nameA},${nameA}`)
+  })
+
+  test('three chosen skills from the server show three tags and no chips', async ({ page, request }) => {
+    await signedIn(page, request, BLANK[4])
+    const skills = [1, 2, 3, 4].map((id) => ({ id, span: `技能${id}` }))
+    await page.route('**/webapi/technician/setSkill', (r) => r.fulfill({ json: { success: true, data: { skills, my_skills: skills.slice(0, 3) } } }))
+    await page.goto(`./#/${ZYJN}`)
+    const zyjn = top(page, ZYJN)
+    await expect(zyjn.locator('.zyjn__tag')).toHaveCount(3)
+    await expect(zyjn.locator('.zyjn__chip')).toHaveCount(0)
   })
 
   test('a refused skill save says "网络错误", whatever the server said', async ({ page, request }) => {
