@@ -1,4 +1,4 @@
-import { test, expect, api, signedIn, tokenFor, top, type Page, type APIRequestContext } from './fixtures'
+import { test, expect, api, signedIn, top, type Page, type APIRequestContext } from './fixtures'
 
 const INCOME = 'pages/technicians/income'
 const TIXIAN = 'pages/technicians/balance/tixian'
@@ -413,8 +413,8 @@ test.describe('wallet previews', () => {
   })
 })
 
-test('a withdrawal refused on review puts the money back', async ({ page, request }) => {
-  const token = await tokenFor(request, WITH_ACCOUNTS)
+test('the review page: a refusal puts the money back; a new unpaid order opens in the app', async ({ page, request }) => {
+  const token = await signedIn(page, request, WITH_ACCOUNTS)
   const before = await balance(request, token)
   const settings = await api<{ bank_list: { id: number }[] }>(request, 'user/getwithdrawalset', {}, token)
   expect((await api<{ success: boolean }>(request, 'user/withdrawal', { type: 1, price: '20', bank_id: settings.bank_list[0]!.id }, token)).success).toBe(true)
@@ -425,4 +425,10 @@ test('a withdrawal refused on review puts the money back', async ({ page, reques
   await expect(page.locator('li').filter({ hasText: '账户信息有误' })).toHaveCount(1)
   await page.screenshot({ path: 'test-results/wallet-review.png' })
   expect(await balance(request, token)).toBe(before)
+
+  await page.getByPlaceholder('技师手机号').fill(WITH_ACCOUNTS)
+  await page.getByRole('button', { name: '新建' }).click()
+  await page.getByRole('link', { name: '在应用中支付' }).click()
+  await expect(top(page, PAY).getByText('支付剩余时间')).toBeVisible()
+  await expect(top(page, PAY).getByRole('button', { name: '确认支付' })).toBeEnabled()
 })
