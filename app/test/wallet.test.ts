@@ -140,6 +140,7 @@ describe('payment sheet', () => {
     ['a cancel', (own: unknown) => post(own, 'http://127.0.0.1:8211', { type: 'dev-pay', result: 'cancel' })],
     ['closing the sheet', () => document.querySelector<HTMLButtonElement>('.pay-sheet__close')!.click()],
     ['a tap beside it', () => document.querySelector<HTMLElement>('.pay-sheet')!.click()],
+    ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('%s is a failure', async (_what, act) => {
     const paying = browserPay({ provider: 'wxpay', orderInfo: {} })
     act(document.querySelector<HTMLIFrameElement>('.pay-sheet__frame')!.contentWindow)

@@ -63,6 +63,7 @@ export const browserPay: Payer = (req) =>
       if (settled) return
       settled = true
       window.removeEventListener('message', onMessage)
+      window.removeEventListener('popstate', onBack)
       mask.remove()
       resolve(paid)
     }
@@ -72,7 +73,12 @@ export const browserPay: Payer = (req) =>
       if (!data || typeof data !== 'object' || data.type !== 'dev-pay') return
       done(data.result === 'success')
     }
+    // The back key leaves the page the sheet was opened over: the payment is abandoned.
+    function onBack(): void {
+      done(false)
+    }
     window.addEventListener('message', onMessage)
+    window.addEventListener('popstate', onBack)
     close.addEventListener('click', () => done(false))
     mask.addEventListener('click', (e) => {
       if (e.target === mask) done(false)
