@@ -4,6 +4,7 @@ import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInsta
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
+import './feedback.css'
 
 allowMultipleToast(true)
 
@@ -23,7 +24,13 @@ let loadingWanted = false
 let loadingTitle = '加载中'
 
 function drawLoading(): void {
-  loading = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0, className: 'app-loading' })
+  loading = showLoadingToast({
+    message: loadingTitle,
+    forbidClick: true,
+    duration: 0,
+    className: 'app-loading',
+    transition: 'app-loading-cut',
+  })
 }
 
 /** One short message. Text-only unless a success mark is asked for. */
