@@ -209,6 +209,26 @@ test.describe('more menu', () => {
 })
 
 test.describe('settings', () => {
+  const rows: [RegExp, string][] = [
+    [/^新订单提醒/, 'pages/technicians/neworder'],
+    [/^位置设置/, 'pages/technicians/server_list'],
+    [/^手机号（已加密）/, 'pages/technicians/userset/xiugaiphone'],
+    [/^修改密码/, 'pages/technicians/shezhidenglumima'],
+    [/^注销账号/, 'pages/technicians/userset/zhuxiaozhanghao'],
+    [/^服务轨迹/, 'pages/technicians/fuwuguiji'],
+    [/^关于Orvane\s*版本1\.8\.6/, VERSION],
+  ]
+  for (const [label, target] of rows) {
+    test(`the row ${label.source} opens ${target}`, async ({ page, request }) => {
+      await signedIn(page, request)
+      await openPage(page, SET)
+      await top(page, SET).getByRole('button', { name: label }).click()
+      await expectOnTop(page, target)
+      await page.goBack()
+      await expectOnTop(page, SET)
+    })
+  }
+
   for (const [phone, shown] of [
     ['13812345678', '138****5678'],
     ['1381234567', '****'],
