@@ -130,7 +130,10 @@ export const leafletMap: MapFactory = (el, options) => {
   const emit = <E extends keyof MapEvents>(e: E, v: MapEvents[E]) => handlers[e].forEach((fn) => fn(v))
 
   map.on('click', (e: L.LeafletMouseEvent) => emit('tap', fromLatLng(e.latlng)))
-  map.on('moveend', () => emit('moveend', fromLatLng(map.getCenter())))
+  let remeasuring = false
+  map.on('moveend', () => {
+    if (!remeasuring) emit('moveend', fromLatLng(map.getCenter()))
+  })
 
   return {
     setCenter(position, zoom) {
@@ -183,10 +186,17 @@ export const leafletMap: MapFactory = (el, options) => {
     },
     resize() {
       // A box that was hidden measured 0 x 0, so a centre set meanwhile sits at its top-left
-      // corner; measuring again keeps that corner. Put the centre back where it was meant to be.
+      // corner; measuring again keeps that corner. Put the centre back where it was meant to be,
+      // and tell listeners only that centre, not the passing one.
       const center = map.getCenter()
-      map.invalidateSize({ pan: false })
-      map.setView(center, map.getZoom(), { animate: false })
+      const before = map.getSize()
+      remeasuring = true
+      try {
+        map.invalidateSize({ pan: false })
+      } finally {
+        remeasuring = false
+      }
+      if (!map.getSize().equals(before)) map.setView(center, map.getZoom(), { animate: false })
     },
     destroy() {
       for (const set of Object.values(handlers)) set.clear()
