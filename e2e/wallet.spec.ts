@@ -164,6 +164,7 @@ test.describe('withdrawal', () => {
     await tixian.getByRole('radio', { name: '微信零钱' }).check()
     await tixian.getByRole('button', { name: '立即提现' }).click()
     await expect(dialog(page)).toContainText(`本次提现需支付手续费:`)
+    await expect(dialog(page)).not.toContainText('您将要把')
     await dialog(page).getByRole('button', { name: '取消' }).click()
   })
 
@@ -349,6 +350,16 @@ test.describe('order payment', () => {
     expect(Number(await balance(request, token))).toBeCloseTo(before - Number(a.pay_amount), 2)
     const again = await api<{ success: boolean }>(request, 'user/payfororder', { number: b.number, pay_type: 0 }, token)
     expect(again.success).toBe(false)
+  })
+
+  test('a closed order goes back once its reply has arrived', async ({ page, request }) => {
+    await signedIn(page, request)
+    await page.route('**/webapi/user/getorderbysn', (r) =>
+      r.fulfill({ json: { success: true, msg: '', order: { status: 9, create_time: '2026-01-01 10:00:00', pay_amount: '10.00' } } }),
+    )
+    await openPage(page, `${PAY}?number=CLOSED1`)
+    await expect(top(page, 'pages/technicians/orders')).toBeVisible()
+    await expect(page.locator(`section.page-frame[data-page="${PAY}"]`)).toHaveCount(0)
   })
 
   test('a public payment shows the amount of its link, the full window, and loads nothing', async ({ page, request }) => {
