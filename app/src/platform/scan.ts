@@ -23,6 +23,8 @@ export const NO_CODE_MSG = '未识别到二维码'
 // Frames are decoded a few times a second and downscaled: enough to read a code held up to the lens.
 const FRAME_INTERVAL_MS = 200
 const MAX_FRAME_SIDE = 720
+// A photo is decoded once, so it keeps more detail: the code may fill only a corner of it.
+const MAX_PICTURE_SIDE = 1600
 
 type Decoder = typeof jsQRType
 // The decoder is fetched with the first scan, so the screens that offer one start light.
@@ -35,10 +37,12 @@ export function decodePixels(jsQR: Decoder, data: Uint8ClampedArray, width: numb
   return code ? code.data : null
 }
 
-/** Draws a picture or video frame scaled to fit MAX_FRAME_SIDE and decodes it. */
-function decodeDrawable(jsQR: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, w: number, h: number): string | null {
+/** Draws a picture or video frame scaled to fit `maxSide` and decodes it. */
+function decodeDrawable(
+  jsQR: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, w: number, h: number, maxSide: number,
+): string | null {
   if (!w || !h) return null
-  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(w, h))
+  const scale = Math.min(1, maxSide / Math.max(w, h))
   canvas.width = Math.round(w * scale)
   canvas.height = Math.round(h * scale)
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
@@ -58,7 +62,7 @@ export async function decodeImageFile(file: Blob): Promise<string | null> {
     return null
   }
   try {
-    return decodeDrawable(jsQR, document.createElement('canvas'), bitmap, bitmap.width, bitmap.height)
+    return decodeDrawable(jsQR, document.createElement('canvas'), bitmap, bitmap.width, bitmap.height, MAX_PICTURE_SIDE)
   } finally {
     bitmap.close()
   }
@@ -152,7 +156,7 @@ export const browserScanner: Scanner = (opts = {}) =>
       }
       timer = setInterval(() => {
         if (done || video.readyState < 2) return
-        const code = decodeDrawable(jsQR, canvas, video, video.videoWidth, video.videoHeight)
+        const code = decodeDrawable(jsQR, canvas, video, video.videoWidth, video.videoHeight, MAX_FRAME_SIDE)
         if (code !== null) finish(code)
       }, FRAME_INTERVAL_MS)
     })
