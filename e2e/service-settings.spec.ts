@@ -121,13 +121,14 @@ test.describe('service areas', () => {
 
     await last.getByRole('button', { name: '删除' }).click()
     const deleted = bodyOf(page, 'technician/deleservice')
-    const first = page.waitForRequest((r) => r.url().endsWith('/technician/getmyservice') && r.postDataJSON().page === 1)
+    const next = bodyOf(page, 'technician/getmyservice')
     await page.getByRole('button', { name: '确定' }).click()
     expect((await deleted).id).toBe(id)
     await expect(toast(page).getByText('删除成功')).toBeVisible()
-    await first
-    await expect(rows).toHaveCount(10)
+    // the list starts again at page 1 (and, still scrolled to the bottom, may go on to page 2)
+    expect((await next).page).toBe(1)
     await expect(list.locator(`[data-area-id="${id}"]`)).toHaveCount(0)
+    await expect(rows.first()).toBeVisible()
   })
 
   test('a refused deletion says why and keeps the list', async ({ page, request }) => {
