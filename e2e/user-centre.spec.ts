@@ -84,6 +84,13 @@ test.describe('user centre', () => {
     await expectOnTop(page, USER)
   })
 
+  test('"在线客服" opens the chat with the platform\'s customer service', async ({ page, request }) => {
+    await signedIn(page, request)
+    await openPage(page, USER)
+    await top(page, USER).getByText('在线客服', { exact: true }).click()
+    await expect(top(page, 'pages/technicians/chat').locator('.title-bar__title')).toHaveText('官方客服')
+  })
+
   test('"扫码确认" opens the scanner and "取消" closes it on the user centre', async ({ page, request }) => {
     await signedIn(page, request)
     await openPage(page, USER)
