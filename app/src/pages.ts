@@ -141,8 +141,13 @@ const files = import.meta.glob<{ default: Component }>([
   // the overlay bars are views the host draws, not pages
   '!./pages/technicians/order_nav/**',
   '!./pages/technicians/tabbars/**',
+  '!./pages/technicians/orders.vue',
 ])
+// The entry page paints first on every start: its code comes with the entry chunk, a round trip less.
+const entryFile = import.meta.glob<{ default: Component }>('./pages/technicians/orders.vue', { eager: true })
 
 export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+  const eager = entryFile[`./${path}.vue`]
+  if (eager) return () => Promise.resolve(eager)
   return files[`./${path}.vue`]
 }
