@@ -29,7 +29,17 @@ const MAX_PICTURE_SIDE = 1600
 type Decoder = typeof jsQRType
 // The decoder is fetched with the first scan, so the screens that offer one start light.
 let decoder: Promise<Decoder> | undefined
-const loadDecoder = (): Promise<Decoder> => (decoder ??= import('jsqr').then((m) => m.default))
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (e: unknown) => {
+      // Not kept: the next scan tries again.
+      decoder = undefined
+      throw e
+    },
+  )
+  return decoder
+}
 
 /** Decodes a QR code from RGBA pixels; null when there is none. */
 export function decodePixels(jsQR: Decoder, data: Uint8ClampedArray, width: number, height: number): string | null {
@@ -126,25 +136,33 @@ export const browserScanner: Scanner = (opts = {}) =>
     opts.signal?.addEventListener('abort', onAbort)
 
     cancel.addEventListener('click', () => finish(null))
+    let picking = false
     photo.addEventListener('click', async () => {
-      const file = await pickImage({ camera: true })
-      if (done) return
-      // A chooser closed without a picture closes the scanner as "取消" does.
-      if (!file) return finish(null)
-      const code = await decodeImageFile(file)
-      if (done) return
-      if (code !== null) finish(code)
-      else toast(NO_CODE_MSG)
+      if (picking) return
+      picking = true
+      try {
+        const file = await pickImage({ camera: true })
+        if (done) return
+        // A chooser closed without a picture closes the scanner as "取消" does.
+        if (!file) return finish(null)
+        const code = await decodeImageFile(file).catch(() => null)
+        if (done) return
+        if (code !== null) finish(code)
+        else toast(NO_CODE_MSG)
+      } finally {
+        picking = false
+      }
     })
 
-    void Promise.all([openCamera(), loadDecoder()]).then(async ([s, jsQR]) => {
-      if (done) {
+    const noCamera = (): void => {
+      hint.textContent = '无法使用相机，请点击“拍照识别”'
+      root.classList.add('is-nocamera')
+    }
+    void openCamera().then(async (s) => {
+      const jsQR = s ? await loadDecoder().catch(() => null) : null
+      if (done || !s || !jsQR) {
         s?.getTracks().forEach((t) => t.stop())
-        return
-      }
-      if (!s) {
-        hint.textContent = '无法使用相机，请点击“拍照识别”'
-        root.classList.add('is-nocamera')
+        if (!done) noCamera()
         return
       }
       stream = s
