@@ -59,6 +59,14 @@ const SCREENS: Record<string, Screen> = {
   'login password': { path: 'pages/technicians/shezhidenglumima', signedIn: true },
   'phone change': { path: 'pages/technicians/userset/xiugaiphone', signedIn: true },
   'account closing': { path: 'pages/technicians/userset/zhuxiaozhanghao', signedIn: true },
+  'service area map': { path: 'pages/technicians/service_area', signedIn: true },
+  'service areas': { path: 'pages/technicians/server_list', signedIn: true },
+  'new service area': { path: 'pages/technicians/add_service', signedIn: true },
+  'working hours': { path: 'pages/technicians/fuwushijian', signedIn: true },
+  'busy half-hours': { path: 'pages/technicians/mangshi', signedIn: true },
+  'service items': { path: 'pages/technicians/direct-election', signedIn: true },
+  'item chooser': { path: 'pages/technicians/fuwuxiangmu', signedIn: true },
+  'self-built item': { path: 'pages/technicians/self_build', signedIn: true },
 }
 
 /** The colours of a contrast failure, which say what to change. */
