@@ -67,6 +67,16 @@ const SCREENS: Record<string, Screen> = {
   'service items': { path: 'pages/technicians/direct-election', signedIn: true },
   'item chooser': { path: 'pages/technicians/fuwuxiangmu', signedIn: true },
   'self-built item': { path: 'pages/technicians/self_build', signedIn: true },
+  'user centre': { path: 'pages/technicians/user', signedIn: true },
+  'more menu': { path: 'pages/technicians/more', signedIn: true },
+  settings: { path: 'pages/technicians/userset', signedIn: true },
+  about: { path: 'pages/technicians/version', signedIn: false },
+  'feature introduction': { path: 'pages/technicians/version/gongneng/index', signedIn: false },
+  feedback: { path: 'pages/technicians/yianyifankui', signedIn: true },
+  scanner: { path: 'pages/other/saoyisao', signedIn: false },
+  reviews: { path: 'pages/technicians/yonghupinglun', signedIn: true },
+  'my reviews': { path: 'pages/technicians/mypingjia', signedIn: true },
+  rating: { path: 'pages/technicians/rating', signedIn: false },
 }
 
 /** The colours of a contrast failure, which say what to change. */
