@@ -1,4 +1,4 @@
-import { test, expect, api, signedIn, top, type Page, type APIRequestContext } from './fixtures'
+import { test, expect, api, signedIn, tokenFor, top, type Page, type APIRequestContext } from './fixtures'
 
 const HALL = 'pages/technicians/orders'
 const REG = 'pages/login/reg'
@@ -248,8 +248,10 @@ test('the phone-change screen ignores incomplete forms silently and counts down 
   await expect(page.locator('.app-toast').getByText('修改成功')).toBeVisible()
   await page.clock.runFor(600)
   await expect(top(page, HALL)).toBeVisible()
-  const tech = await api<{ tech: { phone: string } }>(request, 'technician/getuser', {}, me.token)
+  // The change ends the account's other sessions: the number now signs in, the old token is dead.
+  const tech = await api<{ tech: { phone: string } }>(request, 'technician/getuser', {}, await tokenFor(request, next, me.password))
   expect(tech.tech.phone).toBe(next)
+  expect((await api<{ success: boolean }>(request, 'technician/getuser', {}, me.token)).success).toBe(false)
 })
 
 test('the password screen sends both entries and shows the refusal; empty entries are refused on the phone', async ({ page, request }) => {

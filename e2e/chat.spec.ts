@@ -72,38 +72,51 @@ async function send(page: Page, text: string) {
   await chat.getByRole('button', { name: '发送' }).click()
 }
 
-test('two technicians exchange messages through the lists and the chat', async ({ page, browser, request }) => {
+test('a merchant and a technician exchange messages through the lists and the chat', async ({ page, request }) => {
   await signedIn(page, request)
+  const demo = await api<{ user: { id: number } }>(request, 'index/login', { username: DEMO.phone, password: DEMO.password, c_id: 'e2e' })
+  const shop = await merchant(request, MERCHANT_PHONES[1]!)
+
+  // The merchant writes first; the demo technician finds the conversation in the message list, with the tab bar under it.
+  shop.say(demo.user.id, '李师傅您好，明天的单子能换个时间吗？')
+  await expect.poll(() => shop.received.some((m) => String(m.message).includes('明天的单子'))).toBe(true)
+  await page.goto(`./#/${LIST}`)
+  const list = top(page, LIST)
+  await expect(list.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true')
+  await list.getByRole('button', { name: '海川家电' }).click()
+  const chat = top(page, CHAT)
+  await expect(chat.getByRole('heading', { name: '海川家电' })).toBeVisible()
+  await expect(chat.locator('.chat-row--peer', { hasText: '明天的单子能换个时间吗' }).last()).toBeVisible()
+
+  // The technician's text shows once the server sends it back, and reaches the merchant.
+  await send(page, '可以，改到下午三点')
+  await expect(chat.locator('.chat-row--mine', { hasText: '改到下午三点' })).toBeVisible()
+  await expect(chat.getByPlaceholder('请输入新信息')).toHaveValue('')
+  await expect.poll(() => shop.received.some((m) => m.from_id === demo.user.id && String(m.message).includes('改到下午三点'))).toBe(true)
+  await page.screenshot({ path: 'test-results/chat-exchange.png' })
+
+  // An empty field sends nothing.
+  const rows = await rowsOf(page).count()
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(rowsOf(page)).toHaveCount(rows)
+  shop.close()
+})
+
+test('a technician cannot start a conversation with another technician', async ({ page, browser, request }) => {
+  await signedIn(page, request)
+  const demo = await api<{ user: { id: number } }>(request, 'index/login', { username: DEMO.phone, password: DEMO.password, c_id: 'e2e' })
   const other = await browser.newContext()
   const page2 = await other.newPage()
-  const demo = await api<{ user: { id: number } }>(request, 'index/login', { username: DEMO.phone, password: DEMO.password, c_id: 'e2e' })
-
-  // The second technician writes first and sees the text only once the server sends it back.
   await signedIn(page2, request, SECOND_TECH)
   await page2.goto(`./#/${CHAT}?id=${demo.user.id}&nick=${encodeURIComponent('李师傅')}`)
   await expect(top(page2, CHAT).getByRole('heading', { name: '李师傅' })).toBeVisible()
   await send(page2, '李师傅您好，明天的单子能换个时间吗？')
-  const first = top(page2, CHAT).locator('.chat-row--mine', { hasText: '明天的单子能换个时间吗' })
-  await expect(first).toBeVisible()
-  await expect(top(page2, CHAT).getByPlaceholder('请输入新信息')).toHaveValue('')
-
-  // The demo technician finds the new conversation in the message list, with the tab bar under it.
+  // Not stored, so never sent back: the text does not show as sent, and the demo technician has no such conversation.
+  await page2.waitForTimeout(1000)
+  await expect(top(page2, CHAT).locator('.chat-row--mine', { hasText: '明天的单子能换个时间吗' })).toHaveCount(0)
   await page.goto(`./#/${LIST}`)
-  const list = top(page, LIST)
-  await expect(list.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true')
-  await list.getByRole('button', { name: '赵师傅' }).click()
-  const chat = top(page, CHAT)
-  await expect(chat.getByRole('heading', { name: '赵师傅' })).toBeVisible()
-  await expect(chat.locator('.chat-row--peer', { hasText: '明天的单子能换个时间吗' })).toBeVisible()
-
-  await send(page, '可以，改到下午三点')
-  await expect(chat.locator('.chat-row--mine', { hasText: '改到下午三点' })).toBeVisible()
-  await expect(top(page2, CHAT).locator('.chat-row--peer', { hasText: '改到下午三点' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/chat-exchange.png' })
-
-  // An empty field sends nothing.
-  await chat.getByRole('button', { name: '发送' }).click()
-  await expect(rowsOf(page)).toHaveCount(2)
+  await expect(top(page, LIST).getByRole('tab', { name: '消息' })).toBeVisible()
+  await expect(top(page, LIST).getByRole('button', { name: '赵师傅' })).toHaveCount(0)
   await other.close()
 })
 

@@ -144,8 +144,8 @@ test('a refused grab shows the server message and keeps the list', async ({ page
   await expect(row).toBeVisible()
   const id = Number(await row.getAttribute('data-order-id'))
 
-  // Another technician takes it first.
-  const other = await tokenFor(request, '13800000002')
+  // Another technician, one the hall lets grab (certified, with a merchant), takes it first.
+  const other = await tokenFor(request, '13800000006')
   const grabbed = await api<{ success: boolean }>(request, 'technician/setorderstatus', { id, status: 2 }, other)
   expect(grabbed.success).toBe(true)
 

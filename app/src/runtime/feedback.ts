@@ -29,7 +29,7 @@ function drawLoading(): void {
     forbidClick: true,
     duration: 0,
     className: 'app-loading',
-    transition: 'app-loading-cut',
+    transition: 'app-feedback-cut',
   })
 }
 
@@ -47,6 +47,7 @@ export function toast(message: string, opts: ToastOptions = {}): void {
     duration: opts.duration ?? 1500,
     wordBreak: 'break-word',
     className: 'app-toast',
+    transition: 'app-feedback-cut',
     onClose: () => {
       if (current !== shown) return
       current = undefined
