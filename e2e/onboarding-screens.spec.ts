@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signedIn, top } from './fixtures'
 
 const T = 'pages/technicians/'
@@ -275,4 +276,37 @@ test.describe('technician detail', () => {
     await p.getByRole('button', { name: '微信' }).click()
     await expect.poll(async () => (await shared(page)).map((s) => s.url)).toEqual([expect.stringMatching(/\/share\/index\/index\.html$/)])
   })
+})
+
+test.describe('accessibility (WCAG A/AA)', () => {
+  // [page, state shown, what brings it up]
+  const screens: [string, string?, ((p: Locator) => Promise<void>)?][] = [
+    ['newPeople/newPeople'],
+    ['training-center'],
+    ['tuiguangyoujiang'],
+    ['contract'],
+    ['sign-in'],
+    ['qiandao-success'],
+    ['yaoqing-tanchuang'],
+    ['coupon_details'],
+    ['orvaneshangcheng'],
+    ['orvaneshangcheng', 'add pop-up', (p) => p.getByRole('button', { name: '加入' }).first().click()],
+    ['orvaneshangcheng', 'cart pop-up', (p) => p.getByRole('button', { name: '购物车' }).click()],
+    ['business_data'],
+    ['release_requirements'],
+    ['jishi/xiangqing'],
+    ['jishi/xiangqing', 'share sheet', (p) => p.getByRole('button', { name: '分享' }).click()],
+  ]
+  for (const [path, state, act] of screens) {
+    test(`${path}${state ? `, ${state}` : ''}`, async ({ page, request }) => {
+      await signedIn(page, request, '13800014001')
+      const p = await open(page, path)
+      await act?.(p)
+      await page.waitForLoadState('networkidle')
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+        .analyze()
+      expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([])
+    })
+  }
 })
