@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { webcrypto, createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
-import { KEY_ALGORITHM } from '../../app/src/platform/update/format.ts'
+import { KEY_ALGORITHM } from '../../app/src/platform/update/format'
 
 /**
  * The publisher's signing key: the PEM file named by the setting, or a development key

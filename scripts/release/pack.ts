@@ -3,8 +3,8 @@
 import { zipSync } from 'fflate'
 import {
   FILES_PREFIX, MANIFEST_ENTRY, PACKAGE_FORMAT, SIGNATURE_ENTRY, SIGN_ALGORITHM,
-  bytesToBase64, isSafePath, toHex, type Manifest,
-} from '../../app/src/platform/update/format.ts'
+  asBytes, bytesToBase64, isSafePath, toHex, type Manifest,
+} from '../../app/src/platform/update/format'
 
 export interface PackInput {
   app: string
@@ -20,13 +20,13 @@ export async function makeManifest(input: Omit<PackInput, 'privateKey'>): Promis
   const files = []
   for (const [path, content] of [...input.files].sort(([a], [b]) => a.localeCompare(b))) {
     if (!isSafePath(path)) throw new Error(`unsafe path in build: ${path}`)
-    files.push({ path, size: content.length, sha256: toHex(await crypto.subtle.digest('SHA-256', content)) })
+    files.push({ path, size: content.length, sha256: toHex(await crypto.subtle.digest('SHA-256', asBytes(content))) })
   }
   return { format: PACKAGE_FORMAT, app: input.app, versionName: input.versionName, versionCode: input.versionCode, files }
 }
 
 export async function signBytes(privateKey: CryptoKey, bytes: Uint8Array): Promise<string> {
-  return bytesToBase64(new Uint8Array(await crypto.subtle.sign(SIGN_ALGORITHM, privateKey, bytes)))
+  return bytesToBase64(new Uint8Array(await crypto.subtle.sign(SIGN_ALGORITHM, privateKey, asBytes(bytes))))
 }
 
 /** The archive bytes; `tamper` lets tests build packages that must be refused. */
