@@ -55,3 +55,57 @@ export function median(xs: number[]): number {
 export function report(name: string, value: number, unit: string): void {
   console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`)
 }
+
+// Runs in each load worker: keeps `connections` keep-alive requests in flight until `until`.
+const LOAD_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads')
+const http = require('node:http')
+const { url, method, headers, body, connections, until } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const target = new URL(url)
+let done = 0, failed = 0
+function one() {
+  if (Date.now() >= until) return Promise.resolve()
+  return new Promise((resolve) => {
+    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method, headers, agent }, (res) => {
+      res.on('data', () => {})
+      res.on('end', () => { if (res.statusCode === 200) done++; else failed++; resolve() })
+    })
+    req.on('error', () => { failed++; resolve() })
+    req.end(body)
+  }).then(one)
+}
+Promise.all(Array.from({ length: connections }, one)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }) })
+`
+
+/**
+ * Requests per second a server answers with `connections` keep-alive connections in flight,
+ * spread over a few worker threads so the load itself is not what limits the figure.
+ */
+export async function throughput(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string; connections?: number; seconds?: number; threads?: number },
+): Promise<number> {
+  const { Worker } = await import('node:worker_threads')
+  const threads = opts.threads ?? 4
+  const connections = opts.connections ?? 50
+  const seconds = opts.seconds ?? 5
+  const until = Date.now() + seconds * 1000
+  const body = opts.body ?? ''
+  const headers = { ...opts.headers, ...(body ? { 'content-length': String(Buffer.byteLength(body)) } : {}) }
+  const start = Date.now()
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0)
+      const workerData = { url, method: opts.method ?? 'GET', headers, body, connections: share, until }
+      return new Promise<{ done: number; failed: number }>((resolve, reject) => {
+        const w = new Worker(LOAD_WORKER, { eval: true, workerData })
+        w.once('message', resolve)
+        w.once('error', reject)
+      })
+    }),
+  )
+  const failed = results.reduce((a, r) => a + r.failed, 0)
+  if (failed) throw new Error(`${failed} requests to ${url} failed`)
+  return results.reduce((a, r) => a + r.done, 0) / ((Date.now() - start) / 1000)
+}

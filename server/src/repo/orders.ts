@@ -1,4 +1,5 @@
 import { defineRepo, idList } from './define.ts';
+import { dataVersion } from './dataVersion.ts';
 import { shopsRepo, type ShopRef } from './shops.ts';
 import { yuan } from '../money.ts';
 import { maskPhone, roughCoordinate, streetOnly } from '../orderPrivacy.ts';
@@ -95,6 +96,14 @@ export type FinishResult = 'ok' | 'missing' | 'not-serving-yours';
 const SELECT = `SELECT id, order_number, status, user_id, shop_id, tech_id, total_price, pay_amount,
   province, city, area, address, lat, lng, name, mobile, remark, biaoqians, pay_type, pay_ordersn,
   create_time, apptime, pay_time, send_time, deal_time FROM orders`;
+
+function freezeRecord(r: OrderRecord): OrderRecord {
+  for (const line of r.orderGoods) Object.freeze(line);
+  Object.freeze(r.orderGoods);
+  if (r.user) Object.freeze(r.user);
+  if (r.shop) Object.freeze(r.shop);
+  return Object.freeze(r);
+}
 
 /** An order row without the customer's phone number and exact place. */
 const hideCustomer = (r: OrderRow): OrderRow => ({
@@ -195,9 +204,25 @@ export const ordersRepo = defineRepo((db) => {
     }));
   }
 
+  // Pages as built for a viewer, kept while no data changes: the hall asks for the same first
+  // page every time it is shown, and reading and building the rows is most of a reply's cost.
+  // Kept records are frozen, so no caller can change what the next one is given.
+  const version = dataVersion(db);
+  const built = new Map<string, readonly OrderRecord[]>();
+  let builtAt = '';
+  const MAX_BUILT = 1000;
+
   return {
     /** One page (1-based) of a status filter, newest first. */
-    page(filter: OrderFilter, techId: number, page: number): OrderRecord[] {
+    page(filter: OrderFilter, techId: number, page: number): readonly OrderRecord[] {
+      const now = version();
+      if (now !== builtAt) {
+        built.clear();
+        builtAt = now;
+      }
+      const key = `${filter}:${techId}:${page}`;
+      const kept = built.get(key);
+      if (kept) return kept;
       const offset = (page - 1) * PAGE_SIZE;
       const rows =
         filter === 1
@@ -205,7 +230,10 @@ export const ordersRepo = defineRepo((db) => {
           : filter === 4
             ? mineAll.all(techId, PAGE_SIZE, offset)
             : mineInStatus.all(filter, techId, PAGE_SIZE, offset);
-      return records(rows, techId);
+      const list = Object.freeze(records(rows, techId).map(freezeRecord));
+      if (built.size >= MAX_BUILT) built.clear();
+      built.set(key, list);
+      return list;
     },
 
     visibleTo(id: number, techId: number): OrderRecord | null {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireTech, signedIn } from '../auth.ts';
-import { ORDER_FILTERS, ordersRepo, type OrderFilter } from '../repo/orders.ts';
+import { ORDER_FILTERS, ordersRepo, type OrderFilter, type OrderRecord } from '../repo/orders.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, id, int, page } from '../schema.ts';
 import { nowText } from '../time.ts';
@@ -17,13 +17,21 @@ const canGrab = (tech: { status: number; shop_id: number }) => tech.status !== 0
 
 export default async function technicianOrderRoutes(app: FastifyInstance) {
   app.addHook('preValidation', signedIn);
+  const replyText = new WeakMap<readonly OrderRecord[], string>();
 
   app.post<{ Body: { page: number; status: OrderFilter } }>(
     '/technician/orderList',
     { schema: { body: fields({ page, status: { type: 'integer', enum: ORDER_FILTERS } }, ['page', 'status']) } },
-    async (req) => {
+    async (req, reply) => {
       const tech = requireTech(req);
-      return ok({ data: ordersRepo(app.db).page(req.body.status, tech.id, req.body.page) });
+      const list = ordersRepo(app.db).page(req.body.status, tech.id, req.body.page);
+      // A kept page is the same frozen list until the data changes: its reply text is made once.
+      let text = replyText.get(list);
+      if (text === undefined) {
+        text = JSON.stringify(ok({ data: list }));
+        replyText.set(list, text);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

@@ -1,0 +1,66 @@
+// Throughput of technician/orderList (a signed-in technician's first page of their orders) at 50
+// connections, beside bare Fastify answering the same JSON in the same run.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ROOT, startServer, throughput, report } from './lib'
+
+const PORT = Number(process.env.BENCH_ORDERLIST_PORT || 8396)
+const SOCKET_PORT = Number(process.env.BENCH_ORDERLIST_SOCKET_PORT || 2496)
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT || 8397)
+const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      await fetch(url, { method: 'POST' })
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  throw new Error(`${url} did not answer`)
+}
+
+const server = await startServer(PORT, SOCKET_PORT)
+let bare: ReturnType<typeof spawn> | undefined
+try {
+  const login = await (
+    await fetch(`${server.url}webapi/index/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234', c_id: 'bench' }),
+    })
+  ).json()
+  const path = 'webapi/technician/orderList'
+  const request = {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: login.token as string },
+    body: JSON.stringify({ page: 1, status: 4 }),
+  }
+  const sample = await (await fetch(server.url + path, request)).text()
+  if (!JSON.parse(sample).success) throw new Error(`orderList refused: ${sample}`)
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bare-'))
+  writeFileSync(join(dir, 'reply.json'), sample)
+  bare = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/reference/bare-fastify.ts')], {
+    env: { ...process.env, PORT: String(BARE_PORT), REPLY_FILE: join(dir, 'reply.json') },
+    stdio: 'ignore',
+  })
+  const bareUrl = `http://127.0.0.1:${BARE_PORT}/`
+  await waitFor(bareUrl + path)
+
+  // A short warm-up of each, then the measured runs.
+  await throughput(server.url + path, { ...request, seconds: 1 })
+  await throughput(bareUrl + path, { ...request, seconds: 1 })
+  const served = await throughput(server.url + path, { ...request, seconds: SECONDS })
+  const bareServed = await throughput(bareUrl + path, { ...request, seconds: SECONDS })
+  report('orderlist_reply_bytes', Buffer.byteLength(sample), 'B')
+  report('orderlist_req_s', Math.round(served), 'req/s')
+  report('orderlist_bare_fastify_req_s', Math.round(bareServed), 'req/s')
+  report('orderlist_vs_bare', Math.round((served / bareServed) * 100) / 100, '')
+} finally {
+  bare?.kill()
+  server.stop()
+}
