@@ -77,6 +77,18 @@ const SCREENS: Record<string, Screen> = {
   reviews: { path: 'pages/technicians/yonghupinglun', signedIn: true },
   'my reviews': { path: 'pages/technicians/mypingjia', signedIn: true },
   rating: { path: 'pages/technicians/rating', signedIn: false },
+  'information hub': { path: 'pages/technicians/info', signedIn: true },
+  'real-name authentication': { path: 'pages/technicians/info/srrz', signedIn: true },
+  'uniform portrait': { path: 'pages/technicians/info/gztx', signedIn: true },
+  'qualification photos': { path: 'pages/technicians/info/zzzp', signedIn: true },
+  skills: { path: 'pages/technicians/info/zyjn', signedIn: true },
+  introduction: { path: 'pages/technicians/info/gerenjianjip', signedIn: true },
+  title: { path: 'pages/technicians/info/my_title', signedIn: true },
+  'photo evidence': { path: 'pages/technicians/liuzheng', signedIn: true },
+  'nucleic-acid certificate': { path: 'pages/technicians/nat', signedIn: false },
+  'vaccination certificate': { path: 'pages/technicians/inoculate', signedIn: false },
+  'live photo': { path: 'pages/technicians/info/spxc', signedIn: false },
+  'qualification photo layout': { path: 'pages/technicians/certification_picture', signedIn: false },
 }
 
 /** The colours of a contrast failure, which say what to change. */
