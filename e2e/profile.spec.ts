@@ -257,6 +257,13 @@ test.describe('uniform portrait', () => {
     await expect(gztx.getByText('您还没上传头像哦~')).toBeVisible()
     await expect(gztx.getByRole('button', { name: '上传头像' })).toBeVisible()
 
+    // the back key closes the view like "取消", and the screen stays
+    await pickWith(page, gztx.getByRole('button', { name: '上传头像' }), big)
+    await expect(page.locator('.crop-view')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.crop-view')).toHaveCount(0)
+    await expect(gztx.getByRole('button', { name: '上传头像' })).toBeVisible()
+
     await pickWith(page, gztx.getByRole('button', { name: '上传头像' }), big)
     const uploaded = page.waitForResponse('**/webapi/upload/upload')
     await page.locator('.crop-view').getByRole('button', { name: '确定' }).click()
