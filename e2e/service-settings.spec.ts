@@ -100,6 +100,26 @@ test.describe('service areas', () => {
     await expect(list.locator('.areas__row').first()).toContainText('服务半径：2.5km')
   })
 
+  test('the location map is still centred on the phone after the list was opened over it', async ({ page, request }) => {
+    await signedIn(page, request, AREAS)
+    await openPage(page, 'service_area')
+    const screen = top(page, `${T}service_area`)
+    const map = screen.locator('.map-view')
+    await expect(map).toHaveAttribute('data-center', /,/)
+    const centre = await map.getAttribute('data-center')
+    await screen.getByRole('button', { name: '设置' }).click()
+    await expect(top(page, `${T}server_list`)).toBeVisible()
+    await page.goBack()
+    await expect(screen).toBeVisible()
+    await expect(map).toHaveAttribute('data-center', centre!)
+    // the phone's marker stands at the middle of the map's box
+    const marker = map.locator('img.leaflet-marker-icon[src="static/location1.png"]')
+    const box = (await map.boundingBox())!
+    const pin = (await marker.boundingBox())!
+    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(2)
+    expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(2)
+  })
+
   test('deleting on page 2 asks first and reloads from page 1', async ({ page, request }) => {
     await signedIn(page, request, AREAS)
     await openPage(page, 'server_list')

@@ -188,15 +188,20 @@ export const leafletMap: MapFactory = (el, options) => {
       // A box that was hidden measured 0 x 0, so a centre set meanwhile sits at its top-left
       // corner; measuring again keeps that corner. Put the centre back where it was meant to be,
       // and tell listeners only that centre, not the passing one.
-      const center = map.getCenter()
       const before = map.getSize()
+      const box = map.getContainer()
+      // Measuring an unchanged box would still forget the exact centre.
+      if (box.clientWidth === before.x && box.clientHeight === before.y) return
+      const center = map.getCenter()
       remeasuring = true
       try {
         map.invalidateSize({ pan: false })
       } finally {
         remeasuring = false
       }
-      if (!map.getSize().equals(before)) map.setView(center, map.getZoom(), { animate: false })
+      // `reset` redraws the view at the centre exactly, where a short pan would round it to a pixel.
+      const exact = { animate: false, reset: true }
+      map.setView(center, map.getZoom(), exact)
     },
     destroy() {
       for (const set of Object.values(handlers)) set.clear()
