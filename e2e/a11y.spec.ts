@@ -89,6 +89,21 @@ const SCREENS: Record<string, Screen> = {
   'vaccination certificate': { path: 'pages/technicians/inoculate', signedIn: false },
   'live photo': { path: 'pages/technicians/info/spxc', signedIn: false },
   'qualification photo layout': { path: 'pages/technicians/certification_picture', signedIn: false },
+  income: { path: 'pages/technicians/income', signedIn: true },
+  withdrawal: { path: 'pages/technicians/balance/tixian', signedIn: true },
+  'withdrawal records': { path: 'pages/technicians/balance/list', signedIn: true },
+  'money records': { path: 'pages/technicians/money_list', address: () => 'pages/technicians/money_list?type=1', signedIn: true },
+  recharge: { path: 'pages/technicians/recharge', signedIn: true },
+  'order payment': { path: 'pages/technicians/order_pay', address: () => 'pages/technicians/order_pay?number=A11Y1&type=public&jiage=500', signedIn: true },
+  'deposit recharge': { path: 'pages/technicians/recharge/recharge', signedIn: false },
+  'wallet overview': { path: 'pages/technicians/wodeqianbao', signedIn: false },
+  'wallet withdrawal': { path: 'pages/technicians/wodeqianbao/tixian', signedIn: false },
+  'wallet account': { path: 'pages/technicians/wodeqianbao/shezhitixianzhanghu/tixianzhanghu', signedIn: false },
+  'wallet withdrawal records': { path: 'pages/technicians/wodeqianbao/tixianjilu', signedIn: false },
+  'wallet account flow': { path: 'pages/technicians/wodeqianbao/zhanghuliushui', signedIn: false },
+  'withdrawal accounts': { path: 'pages/technicians/cash-account', signedIn: false },
+  'second wallet overview': { path: 'pages/technicians/my_wallet', signedIn: false },
+  'integrity deposit': { path: 'pages/technicians/earnest-money/earnest-money', signedIn: false },
 }
 
 /** The colours of a contrast failure, which say what to change. */
