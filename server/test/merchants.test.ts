@@ -136,7 +136,7 @@ describe('the merchants\' development page', () => {
       method: 'POST',
       url: '/webapi/dev/merchants',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     });
 
   it('approves a waiting technician and ends a membership, which technician/mine then reports', async () => {
