@@ -389,6 +389,8 @@ test.describe('homepage and poster', () => {
       const view = await openOverHall(page, HOME)
       await expect(view.locator('.homepage__name')).toHaveText(name || '未定义名称')
       await expect(view.locator('img.homepage__qr')).toBeVisible()
+      // The requests' indicator is gone, so the poster's own shows with its title.
+      await expect(page.locator('.app-loading:visible')).toHaveCount(0)
       await view.getByRole('button', { name: '分享海报' }).click()
       const overlay = view.getByTestId('poster-overlay')
       await expect(overlay).toBeVisible()
