@@ -176,6 +176,38 @@ test.describe('a failure without a message', () => {
   })
 })
 
+test.describe('screens whose refusals show the reply message say 网络异常，请稍后重试 without one', () => {
+  const cases = [
+    ['code sign-in, no reply', 'pages/login/login2', 'index/registerCode', 'abort'],
+    ['registration, a 502 page', 'pages/login/reg', 'index/registerCode', 'html'],
+    ['password setting, a 502 page', 'pages/technicians/shezhidenglumima', 'user/passwordSet', 'html'],
+  ] as const
+  for (const [what, path, endpoint, failure] of cases) {
+    test(what, async ({ page }) => {
+      await page.route(`**/webapi/${endpoint}*`, (route) =>
+        failure === 'abort' ? route.abort('connectionrefused') : route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502</html>' }),
+      )
+      await page.goto(`./#/${path}`)
+      const screen = top(page, path)
+      if (path.endsWith('shezhidenglumima')) {
+        await screen.getByPlaceholder('请输入新密码').fill('abc12345')
+        await screen.getByPlaceholder(/确认/).fill('abc12345')
+        await screen.getByRole('button', { name: /确定|提交|保存/ }).click()
+      } else {
+        await screen.getByPlaceholder(/手机号/).fill('13800008070')
+        if (path.endsWith('reg')) {
+          await screen.getByText('我已阅读并同意').click()
+          await screen.getByRole('button', { name: '下一步' }).click()
+        } else {
+          await screen.getByRole('button', { name: '验证码', exact: true }).click()
+        }
+      }
+      await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+      await expect(page.locator('.app-toast, .app-dialog').getByText('<html>')).toHaveCount(0)
+    })
+  }
+})
+
 test('the document takes no sideways overscroll navigation', async ({ page }) => {
   await page.goto('./')
   const behaviour = await page.evaluate(() => [getComputedStyle(document.documentElement).overscrollBehaviorX, getComputedStyle(document.body).overscrollBehaviorX])
