@@ -1,21 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { localOnly } from '../localOnly.ts';
 import { appVersionsRepo } from '../repo/appVersions.ts';
 import { fail, ok } from '../reply.ts';
 import { PACKAGE_NAME, RELEASE_URL_PREFIX, readPackageInfo, releasesDir } from '../releases/store.ts';
 import { fields, text } from '../schema.ts';
 import { nowText } from '../time.ts';
 
-// App packages that `npm run release` made: registered here, then offered by
-// index/getappversion to any installed version below them.
+// App packages that `npm run release` made: registered here (from this machine only), then
+// offered by index/getappversion to any installed version below them.
 export default async function devReleaseRoutes(app: FastifyInstance) {
   const dir = releasesDir(app.config.dataDir);
   const fileOf = (name: string) => (PACKAGE_NAME.test(name) ? path.join(dir, name) : null);
 
   app.post<{ Body: { file?: string } }>(
     '/dev/releases',
-    { schema: { body: fields({ file: text(120) }, ['file']) } },
+    { schema: { body: fields({ file: text(120) }, ['file']) }, onRequest: localOnly },
     async (req) => {
       const file = fileOf(req.body.file ?? '');
       if (!file || !fs.existsSync(file)) return fail('没有这个安装包');
@@ -29,7 +30,7 @@ export default async function devReleaseRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { file?: string } }>(
     '/dev/releases/withdraw',
-    { schema: { body: fields({ file: text(120) }, ['file']) } },
+    { schema: { body: fields({ file: text(120) }, ['file']) }, onRequest: localOnly },
     async (req) => {
       const name = req.body.file ?? '';
       if (!PACKAGE_NAME.test(name)) return fail('没有这个安装包');
