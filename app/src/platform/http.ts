@@ -26,6 +26,16 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
   return u.toString()
 }
 
+/** The status and the body, parsed when it is JSON; otherwise the text, which carries no `success`. */
+async function rawReply(res: Response): Promise<RawReply> {
+  const text = await res.text()
+  try {
+    return { statusCode: res.status, data: JSON.parse(text) as unknown }
+  } catch {
+    return { statusCode: res.status, data: text }
+  }
+}
+
 /** Fails (rejects) only when no reply came: no network, refused connection or time-out. */
 export const browserRequest: Requester = async (opts) => {
   const method = opts.method ?? 'GET'
@@ -39,14 +49,7 @@ export const browserRequest: Requester = async (opts) => {
       signal: ctrl.signal,
       credentials: 'omit',
     })
-    const text = await res.text()
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      // Not JSON: handed over as text, which carries no `success`.
-    }
-    return { statusCode: res.status, data }
+    return await rawReply(res)
   } finally {
     clearTimeout(timer)
   }
@@ -90,14 +93,7 @@ export const browserUpload: Uploader = async (opts) => {
     credentials: 'omit',
     signal: AbortSignal.timeout(opts.timeout ?? PLATFORM_TIMEOUT_MS),
   })
-  const text = await res.text()
-  let data: unknown = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // not JSON
-  }
-  return { statusCode: res.status, data }
+  return rawReply(res)
 }
 
 let uploadImpl: Uploader = browserUpload
