@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { monthLabel, monthStartSeconds } from '@/common/month'
 import { statusText } from '@/common/orderStatus'
 import { channelLabel, settlementText } from '@/common/earnings'
-import { twoDecimals } from '@/common/money'
+import { decimalText } from '@/common/decimal'
 
 describe('month picked in the statistics', () => {
   it.each([
@@ -78,7 +78,13 @@ describe('amounts with two decimals', () => {
     ['', '0.00'],
     [null, '0.00'],
     ['abc', '0.00'],
+    // halves that binary floating point stores just below the half still round up
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [10.235, '10.24'],
+    ['0.285', '0.29'],
+    [-1.005, '-1.01'],
   ])('%j → %s', (value, text) => {
-    expect(twoDecimals(value)).toBe(text)
+    expect(decimalText(value)).toBe(text)
   })
 })
