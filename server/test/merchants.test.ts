@@ -159,6 +159,9 @@ describe('the merchants\' development page', () => {
   it.each([
     ['another merchant\'s technician', { action: 'approve' }, {}, 409],
     ['a form posted from another site', { action: 'release' }, { origin: 'http://evil.example' }, 403],
+    ['a form a browser marks as cross-site', { action: 'release' }, { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a form from an opaque origin', { action: 'release' }, { origin: 'null' }, 403],
+    ['another merchant\'s technician from this page itself', { action: 'approve' }, { origin: 'http://localhost:80' }, 409],
     ['an unknown action', { action: 'delete' }, {}, 400],
   ])('refuses %s', async (_what, fields, headers, status) => {
     const demo = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO) as number;

@@ -1,49 +1,36 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../app.ts';
+import { htmlPage, sendPage, TABLE_CSS } from '../devPage.ts';
+import { escapeHtml, localOnly } from '../localOnly.ts';
 import { outboxRepo, type OutboxEntry } from '../repo/outbox.ts';
-import { fail, ok } from '../reply.ts';
+import { ok } from '../reply.ts';
 import { fields } from '../schema.ts';
 
 // The development SMS gateway's outbox: the codes that would have reached the phones.
 // It hands out sign-in codes, so only the machine the server runs on may read it.
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
 const query = { querystring: fields({ phone: { type: 'string', pattern: '^\\d{0,20}$' } }) };
-
-async function localOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!LOOPBACK.test(req.ip)) await reply.code(403).send(fail('仅限本机访问'));
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 function page(entries: OutboxEntry[], phone: string): string {
   const rows = entries
     .map((e) => `<tr><td>${escapeHtml(e.create_time)}</td><td>${escapeHtml(e.phone)}</td><td><b>${escapeHtml(e.code)}</b></td><td>${escapeHtml(e.text)}</td></tr>`)
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>短信发件箱</title>
-<style>body{font:14px/1.5 sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px 8px;text-align:left}b{color:#d81e06}</style>
-</head><body>
-<h1>短信发件箱${phone ? ` · ${escapeHtml(phone)}` : ''}</h1>
+  return htmlPage(
+    '短信发件箱',
+    `${TABLE_CSS}b{color:#d81e06}`,
+    `<h1>短信发件箱${phone ? ` · ${escapeHtml(phone)}` : ''}</h1>
 <form method="get"><input name="phone" value="${escapeHtml(phone)}" placeholder="手机号" inputmode="numeric"> <button>筛选</button></form>
 <table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>内容</th></tr></thead>
 <tbody>
 ${rows || '<tr><td colspan="4">暂无短信</td></tr>'}
-</tbody></table>
-</body></html>`;
+</tbody></table>`,
+  );
 }
 
 async function outboxRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { phone?: string } }>('/dev/outbox', { schema: query, onRequest: localOnly }, async (req, reply) => {
     const phone = req.query.phone ?? '';
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-      .send(page(outboxRepo(app.db).list(phone), phone));
+    return sendPage(reply, page(outboxRepo(app.db).list(phone), phone));
   });
 
   app.get<{ Querystring: { phone?: string } }>(

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { htmlPage, sendPage } from '../devPage.ts';
 import { escapeHtml, localOnly } from '../localOnly.ts';
 import { walletRepo, type PayOrderRow } from '../repo/wallet.ts';
 import { yuan } from '../money.ts';
@@ -29,17 +30,14 @@ function page(nonce: string, po: PayOrderRow | null, prepay: { prepayid: string;
 <p class="sn">支付单号 ${escapeHtml(po.sn)}</p><p id="msg" class="msg" role="alert"></p>
 <button id="pay" class="pay" type="button">确认支付</button>`
     : '<p class="msg" role="alert">支付信息无效</p>';
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>支付沙箱</title>
-<style>
+  const css = `
 body{font:15px/1.5 sans-serif;margin:0;padding:20px 16px;color:#333;text-align:center;background:#fff}
 h1{font-size:16px;margin:0 0 12px;color:#07c160}.what{margin:0;color:#666}.amount{font-size:34px;font-weight:bold;margin:4px 0}
 .sn{font-size:12px;color:#999;margin:0 0 8px}.msg{color:#d81e06;min-height:1.5em;margin:0 0 8px}
 button{display:block;width:100%;height:44px;border:0;border-radius:6px;font-size:16px;margin-top:10px}
 .pay{background:#07c160;color:#fff}.pay:disabled{opacity:.6}.cancel{background:#f2f2f2;color:#333}
-</style></head><body>
-<h1>微信支付（开发沙箱）</h1>
+`;
+  return htmlPage('支付沙箱', css, `<h1>微信支付（开发沙箱）</h1>
 ${body}
 <button id="cancel" class="cancel" type="button">取消</button>
 <script type="application/json" id="prepay">${payload}</script>
@@ -60,8 +58,7 @@ if (pay) pay.onclick = async () => {
   }
   pay.disabled = false;
 };
-</script>
-</body></html>`;
+</script>`);
 }
 
 export default async function devPayRoutes(app: FastifyInstance) {
@@ -76,14 +73,8 @@ export default async function devPayRoutes(app: FastifyInstance) {
         ? walletRepo(app.db).payOrder(prepay.prepayid)
         : null;
       const nonce = randomBytes(16).toString('base64');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .header(
-          'content-security-policy',
-          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${ancestors}`,
-        )
-        .send(page(nonce, po, prepay));
+      const csp = `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${ancestors}`;
+      return sendPage(reply, page(nonce, po, prepay), csp);
     },
   );
 

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_PREFIX } from '../app.ts';
+import { acceptForms, htmlPage, sendPage, TABLE_CSS } from '../devPage.ts';
+import { escapeHtml, localForms } from '../localOnly.ts';
 import { techAuthRepo, type ReviewEntry } from '../repo/techAuth.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, id, text } from '../schema.ts';
@@ -8,26 +10,6 @@ import { fields, id, text } from '../schema.ts';
 // submissions and approves or turns them down, and the same as JSON. Only this machine may
 // use it, and only from its own pages (a form posted from another site is refused).
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-function hostOf(origin: string): string {
-  try {
-    return new URL(origin).host;
-  } catch {
-    return '';
-  }
-}
-
-async function localOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!LOOPBACK.test(req.ip)) return void (await reply.code(403).send(fail('仅限本机访问')));
-  const site = req.headers['sec-fetch-site'];
-  const origin = req.headers.origin;
-  const crossSite = site === 'cross-site' || (typeof origin === 'string' && hostOf(origin) !== req.headers.host);
-  if (req.method === 'POST' && crossSite) await reply.code(403).send(fail('仅限本机访问'));
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 const STATUS: Record<number, string> = { 1: '已认证', 2: '未通过', 3: '审核中' };
 
 function page(list: ReviewEntry[]): string {
@@ -35,36 +17,27 @@ function page(list: ReviewEntry[]): string {
     .map((e) => {
       const actions =
         e.status === 3
-          ? `<form method="post"><input type="hidden" name="id" value="${esc(e.id)}"><button name="decision" value="approve">通过</button> <button name="decision" value="reject">驳回</button></form>`
+          ? `<form method="post"><input type="hidden" name="id" value="${escapeHtml(e.id)}"><button name="decision" value="approve">通过</button> <button name="decision" value="reject">驳回</button></form>`
           : '';
-      return `<tr><td>${esc(e.submit_time)}</td><td>${esc(e.phone)}</td><td>${esc(e.name)}</td><td>${esc(STATUS[e.status] ?? '未认证')}</td><td>${actions}</td></tr>`;
+      return `<tr><td>${escapeHtml(e.submit_time)}</td><td>${escapeHtml(e.phone)}</td><td>${escapeHtml(e.name)}</td><td>${escapeHtml(STATUS[e.status] ?? '未认证')}</td><td>${actions}</td></tr>`;
     })
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>实人认证审核</title>
-<style>body{font:14px/1.5 sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px 8px;text-align:left}form{margin:0}</style>
-</head><body>
-<h1>实人认证审核</h1>
+  return htmlPage(
+    '实人认证审核',
+    `${TABLE_CSS}form{margin:0}`,
+    `<h1>实人认证审核</h1>
 <table><thead><tr><th>提交时间</th><th>手机号</th><th>姓名</th><th>状态</th><th></th></tr></thead>
 <tbody>
 ${rows || '<tr><td colspan="5">暂无提交</td></tr>'}
-</tbody></table>
-</body></html>`;
+</tbody></table>`,
+  );
 }
 
 export default async function devReviewRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', localOnly);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addHook('onRequest', localForms('仅限本机访问'));
+  acceptForms(app, 4096);
   const repo = () => techAuthRepo(app.db);
-  const html = (reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-      .send(page(repo().queue()));
+  const html = (reply: FastifyReply) => sendPage(reply, page(repo().queue()));
 
   app.get('/dev/review', async (_req, reply) => html(reply));
 

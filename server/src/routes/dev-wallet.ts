@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../app.ts';
+import { acceptForms, htmlPage, sendPage } from '../devPage.ts';
 import { escapeHtml, localOnly } from '../localOnly.ts';
 import { unpaidOrdersRepo } from '../repo/unpaidOrders.ts';
 import { walletRepo } from '../repo/wallet.ts';
@@ -20,9 +21,7 @@ export default async function devWalletRoutes(app: FastifyInstance) {
   const pagePath = `${API_PREFIX}/dev/withdrawals`;
 
   // The page's forms post as urlencoded; read them as plain objects (this plugin only).
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  acceptForms(app);
 
   const techByPhone = (phone: string) =>
     app.db.prepare('SELECT t.id FROM technicians t JOIN users u ON u.id = t.id WHERE u.phone = ?').pluck().get(phone) as
@@ -50,25 +49,16 @@ export default async function devWalletRoutes(app: FastifyInstance) {
       const madeLink = made
         ? `<p>已新建待付款订单 <b>${escapeHtml(made)}</b>：<a href="/#/pages/technicians/order_pay?number=${encodeURIComponent(made)}">在应用中支付</a></p>`
         : '';
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-        .send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>提现审核</title>
-<style>body{font:14px/1.5 sans-serif;margin:16px}ul{list-style:none;padding:0}.w{border:1px solid #ddd;border-radius:6px;padding:6px 10px;margin:0 0 8px}
-.w p{margin:2px 0}form{margin:4px 0 0;display:flex;flex-wrap:wrap;gap:6px}input{min-width:0}</style>
-</head><body>
-<h1>提现审核</h1>
+      const css = `body{font:14px/1.5 sans-serif;margin:16px}ul{list-style:none;padding:0}.w{border:1px solid #ddd;border-radius:6px;padding:6px 10px;margin:0 0 8px}
+.w p{margin:2px 0}form{margin:4px 0 0;display:flex;flex-wrap:wrap;gap:6px}input{min-width:0}`;
+      return sendPage(reply, htmlPage('提现审核', css, `<h1>提现审核</h1>
 <ul>
 ${items || '<li>暂无提现申请</li>'}
 </ul>
 <h2>新建待付款订单</h2>
 ${madeLink}
 <form method="post" action="withdrawals/unpaid-order"><input type="hidden" name="key" value="${formKey}">
-<input name="phone" placeholder="技师手机号" inputmode="numeric" required> 创建于 <input name="minutes" value="0" size="3"> 分钟前 <button>新建</button></form>
-</body></html>`);
+<input name="phone" placeholder="技师手机号" inputmode="numeric" required> 创建于 <input name="minutes" value="0" size="3"> 分钟前 <button>新建</button></form>`));
     },
   );
 
