@@ -4,6 +4,9 @@
 export const IMAGE_KINDS = ['avatar', 'portrait', 'shop', 'goods', 'cert'] as const;
 export type ImageKind = (typeof IMAGE_KINDS)[number];
 
+/** Where the server hands out placeholder `n` of a kind. */
+export const placeholderUrl = (kind: ImageKind, n: number) => `/webapi/dev/img/${kind}-${n}.svg`;
+
 const PALETTE = ['#e8594a', '#f29d38', '#3fa66b', '#3b82c4', '#8e63c9', '#d9487f', '#2aa3a3', '#c98a2e'];
 
 const PERSON = '<circle cx="50" cy="38" r="17" fill="#fff"/><path d="M18 92c2-20 16-30 32-30s30 10 32 30z" fill="#fff"/>';

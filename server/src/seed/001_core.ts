@@ -1,12 +1,10 @@
 // The demo world: cities and places, two merchants, customers, six technicians, service goods,
 // about 150 orders in every status, agreements and the current app release.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
+import { placeholderUrl as img } from '../devImages.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
-import { demoAccount } from './demo.ts';
+import { demoAccount, demoPasswordHash } from './demo.ts';
 import { rng, type Rng } from './random.ts';
-
-const img = (kind: string, n: number) => `/webapi/dev/img/${kind}-${n}.svg`;
 
 const CITIES = [
   { code: '370100', name: '济南市', province: '山东省', lat: 36.6512, lng: 117.1201,
@@ -173,7 +171,7 @@ export function seed(db: DB): void {
     Number(insUser.run(phone, hash, nick, headimg, inviter, longAgo).lastInsertRowid);
 
   // Technicians first, so invitations below can name the demo technician.
-  const { phone: demoPhone, password } = demoAccount();
+  const { phone: demoPhone } = demoAccount();
   const insTech = db.prepare(
     `INSERT INTO technicians (id, name, headimg, status, shop_id, descs, title, city_id, open_yaoqing,
        refund_rate, examine, start_time, stop_time, week_days, create_time)
@@ -183,7 +181,7 @@ export function seed(db: DB): void {
   const homeOf = new Map<number, { shop: number; city: string }>();
   TECHNICIANS.forEach((t, i) => {
     const phone = i === 0 ? demoPhone : `1380000000${i + 1}`;
-    const id = addUser(phone, hashPassword(password), t.nick, img('avatar', 20 + i));
+    const id = addUser(phone, demoPasswordHash(), t.nick, img('avatar', 20 + i));
     insTech.run(id, t.name, t.status === 0 ? '' : img('portrait', i + 1), t.status, t.descs, t.title,
       t.city >= 0 ? cityIds[t.city]! : null, t.open_yaoqing, t.refund_rate, t.examine,
       t.start_time, t.stop_time, JSON.stringify(t.week_days), longAgo);

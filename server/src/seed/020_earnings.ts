@@ -3,7 +3,7 @@
 import type { DB } from '../db.ts';
 import { CHANNELS, earningsRepo } from '../repo/earnings.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
-import { DEMO_PHONE } from './demo.ts';
+import { demoTechId } from './demo.ts';
 import { rng } from './random.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -36,7 +36,7 @@ export function seed(db: DB): void {
     .all() as OrderRow[];
   for (const o of finished) add(o.tech_id, o.id, CHANNELS.work, Math.round(o.pay_amount * WORK_SHARE), o.deal_time!);
 
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
+  const demo = demoTechId(db);
   if (demo === undefined) return;
   // Commissions come from orders others served as well as the technician's own.
   const paid = db

@@ -1,10 +1,9 @@
 // Chat: the customer-service account, sign-in for the two merchants' owners (chat peers), and
 // the demo technician's conversations with customer service and both merchants.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
 import { messagesRepo, SERVICE_ACCOUNT_ID } from '../repo/messages.ts';
 import { formatTime } from '../time.ts';
-import { demoAccount, DEMO_PHONE } from './demo.ts';
+import { demoPasswordHash, demoTechId } from './demo.ts';
 
 /** Phones the chat peers sign in with (im/login); the password is the demo password. */
 export const SERVICE_PHONE = '13600009999';
@@ -13,7 +12,7 @@ export const MERCHANT_PHONES = ['13600000001', '13600000002'] as const;
 const MINUTE = 60 * 1000;
 
 export function seed(db: DB): void {
-  const hash = hashPassword(demoAccount().password);
+  const hash = demoPasswordHash();
   db.prepare(
     `INSERT INTO users (id, phone, password_hash, nick, headimg, create_time)
      VALUES (?, ?, ?, '官方客服', '/webapi/dev/img/avatar-99.svg', ?)`,
@@ -23,7 +22,7 @@ export function seed(db: DB): void {
   const setLogin = db.prepare('UPDATE users SET phone = ?, password_hash = ? WHERE id = ?');
   owners.slice(0, MERCHANT_PHONES.length).forEach((owner, i) => setLogin.run(MERCHANT_PHONES[i], hash, owner));
 
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number;
+  const demo = demoTechId(db)!;
   const [ajia, haichuan] = owners as [number, number];
   const chat = messagesRepo(db);
   const start = Date.now() - 3 * 24 * 60 * MINUTE;

@@ -1,14 +1,12 @@
 // Profile and certification: the sample uniform portrait, real-name submissions for the
 // technicians under review, and accounts for trying certification from the start.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
+import { placeholderUrl as img } from '../devImages.ts';
 import { makeIdNumber } from '../idCard.ts';
 import { STANDARD_PORTRAIT_KEY } from '../repo/profile.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { formatTime } from '../time.ts';
-import { demoAccount } from './demo.ts';
-
-const img = (kind: string, n: number) => `/webapi/dev/img/${kind}-${n}.svg`;
+import { demoPasswordHash } from './demo.ts';
 
 /** Under review, with a submission the development review page can approve. */
 export const REVIEW_PHONE = '13800009001';
@@ -20,7 +18,7 @@ export const BLANK_PHONES = ['13800009003', '13800009004', '13800009005', '13800
 export function seed(db: DB): void {
   db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(STANDARD_PORTRAIT_KEY, img('portrait', 9));
 
-  const hash = hashPassword(demoAccount().password);
+  const hash = demoPasswordHash();
   const techs = techniciansRepo(db);
   const reviewId = techs.create({ phone: REVIEW_PHONE, passwordHash: hash, nick: '周师傅', headimg: img('avatar', 31) },
     { name: '周建华', status: 3, headimg: img('portrait', 7), descs: '做家电维修十年，空调、洗衣机都拿手。' });

@@ -2,12 +2,10 @@
 // the Jinan merchant, busy half-hours and item applications, and four technicians whose areas,
 // hours and applications the browser tests may change without touching anyone else's.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
+import { placeholderUrl as img } from '../devImages.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
-import { demoAccount, DEMO_PHONE } from './demo.ts';
+import { demoPasswordHash, demoTechId } from './demo.ts';
 import { rng } from './random.ts';
-
-const img = (kind: string, n: number) => `/webapi/dev/img/${kind}-${n}.svg`;
 
 // Landmarks by city code: [name, district, street address, lat, lng] in GCJ-02.
 const LANDMARKS: Record<string, [string, string, string, number, number][]> = {
@@ -172,17 +170,18 @@ export function seed(db: DB): void {
     }
     const districts = districtsOf.all(c.id) as string[];
     const jitter = () => +((r.next() - 0.5) * 0.14).toFixed(4);
+    // A place somewhere around the city centre.
+    const near = (name: string, address: string) =>
+      insPoi.run(c.id, name, address, +(c.lat + jitter()).toFixed(4), +(c.lng + jitter()).toFixed(4));
     for (const chain of CHAINS) {
       const district = r.pick(districts);
       const road = `${district.replace(/区$/, '')}路`;
-      insPoi.run(c.id, `${chain}(${road}店)`, `${cityPrefix(c)}${district}${road}${r.int(1, 300)}号`,
-        +(c.lat + jitter()).toFixed(4), +(c.lng + jitter()).toFixed(4));
+      near(`${chain}(${road}店)`, `${cityPrefix(c)}${district}${road}${r.int(1, 300)}号`);
     }
     for (const district of districts) {
       const first = r.int(0, NEIGHBOURHOODS.length - 1);
       for (const place of [NEIGHBOURHOODS[first]!, NEIGHBOURHOODS[(first + 3) % NEIGHBOURHOODS.length]!]) {
-        insPoi.run(c.id, `${district.replace(/区$/, '')}${place}`, `${cityPrefix(c)}${district}${r.int(1, 99)}号`,
-          +(c.lat + jitter()).toFixed(4), +(c.lng + jitter()).toFixed(4));
+        near(`${district.replace(/区$/, '')}${place}`, `${cityPrefix(c)}${district}${r.int(1, 99)}号`);
       }
     }
   }
@@ -198,7 +197,6 @@ export function seed(db: DB): void {
 
   // ---- technicians -------------------------------------------------------------------------
   const jinan = idOf("SELECT id FROM cities WHERE code = '370100'") ?? null;
-  const { password } = demoAccount();
   const insUser = db.prepare('INSERT INTO users (phone, password_hash, nick, headimg, create_time) VALUES (?, ?, ?, ?, ?)');
   const insTech = db.prepare(
     `INSERT INTO technicians (id, name, headimg, status, shop_id, title, city_id, examine, start_time, stop_time,
@@ -206,7 +204,7 @@ export function seed(db: DB): void {
      VALUES (?, ?, ?, 1, ?, '家政服务技师', ?, ?, ?, ?, ?, ?)`,
   );
   const techIds = TECHNICIANS.map((t, i) => {
-    const id = Number(insUser.run(t.phone, hashPassword(password), t.name, img('avatar', 40 + i), longAgo).lastInsertRowid);
+    const id = Number(insUser.run(t.phone, demoPasswordHash(), t.name, img('avatar', 40 + i), longAgo).lastInsertRowid);
     insTech.run(id, t.name, img('portrait', 10 + i), jinanShop, jinan, t.examine, t.start, t.stop, JSON.stringify(t.days), longAgo);
     return id;
   });
@@ -221,7 +219,7 @@ export function seed(db: DB): void {
   // ---- busy half-hours: tomorrow morning, in China time --------------------------------------
   const tomorrow = Math.floor(chinaMidnight(now) / 1000) + DAY_S;
   const insBusy = db.prepare('INSERT INTO busy_slots (tech_id, time) VALUES (?, ?)');
-  const demo = idOf('SELECT id FROM users WHERE phone = ?', DEMO_PHONE);
+  const demo = demoTechId(db);
   for (const techId of [demo, techIds[1]]) {
     if (techId === undefined) continue;
     for (const at of [10 * HOUR_S, 10.5 * HOUR_S, 15 * HOUR_S]) insBusy.run(techId, tomorrow + at);

@@ -3,11 +3,10 @@
 // trying the wallet from scratch: with income and no payout account, with accounts, and with
 // an empty wallet.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { MONEY_TYPE, serial, walletRepo } from '../repo/wallet.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
-import { DEMO_PHONE, demoAccount } from './demo.ts';
+import { demoPasswordHash, demoTechId } from './demo.ts';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -30,7 +29,7 @@ export function seed(db: DB): void {
   db.prepare('UPDATE wallet_settings SET alipay = 1, weixin = 0, bank = 1, fee_bp = 60, min_fen = 1000, shuoming = ? WHERE id = 1')
     .run(SHUOMING);
 
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
+  const demo = demoTechId(db);
   if (demo !== undefined) {
     wallet.addAccount(demo, 'bank', '6222021001123456789', '李明辉', '中国工商银行');
     wallet.addAccount(demo, 'bank', '6217000010012345678', '李明辉', '中国建设银行');
@@ -47,7 +46,7 @@ export function seed(db: DB): void {
     wallet.addEntry({ tech: demo, kind: 'recharge', type: MONEY_TYPE.recharge, amount: 20_000, ordersn: sn, pay: `4200${sn.slice(2)}`, time: at(5, 19) });
   }
 
-  const passwordHash = hashPassword(demoAccount().password);
+  const passwordHash = demoPasswordHash();
   for (const t of WALLET_TECHS) {
     const id = techniciansRepo(db).create({ phone: t.phone, passwordHash, nick: t.name }, { name: t.name, status: 1 });
     t.income.forEach((fen, i) => {

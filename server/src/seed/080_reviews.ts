@@ -2,15 +2,14 @@
 // some by customers whose account is gone and some of orders that no longer exist, so the
 // review list shows each case. Also a technician with neither name nor portrait and no reviews.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
+import { placeholderUrl as img } from '../devImages.ts';
 import { reviewsRepo } from '../repo/reviews.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
-import { demoAccount, DEMO_PHONE } from './demo.ts';
+import { demoPasswordHash, demoTechId } from './demo.ts';
 import { rng } from './random.ts';
 
 const DAY = 24 * 3600 * 1000;
-const img = (kind: string, n: number) => `/webapi/dev/img/${kind}-${n}.svg`;
 
 /** An account without a profile of its own yet: no name, no portrait, no reviews. */
 export const BARE_TECH_PHONE = '13800012001';
@@ -41,9 +40,9 @@ const TEXTS: Record<'good' | 'middling' | 'bad', string[]> = {
 export function seed(db: DB): void {
   const r = rng(80080);
   const anchor = chinaMidnight(Date.now());
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
+  const demo = demoTechId(db);
 
-  techniciansRepo(db).create({ phone: BARE_TECH_PHONE, passwordHash: hashPassword(demoAccount().password) }, { status: 0 });
+  techniciansRepo(db).create({ phone: BARE_TECH_PHONE, passwordHash: demoPasswordHash() }, { status: 0 });
   if (demo === undefined) return;
 
   // Customers: accounts with a phone and no technician profile (merchant owners have no phone).

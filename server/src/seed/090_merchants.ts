@@ -2,13 +2,12 @@
 // (numeric invitation codes, typed on a number pad), technicians who belong to nobody yet, and
 // a technician who has invited enough people to fill more than one page of records.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
+import { placeholderUrl as img } from '../devImages.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { usersRepo } from '../repo/users.ts';
 import { formatTime } from '../time.ts';
-import { demoAccount } from './demo.ts';
+import { demoPasswordHash } from './demo.ts';
 
-const img = (kind: string, n: number) => `/webapi/dev/img/${kind}-${n}.svg`;
 const DAY = 24 * 3600 * 1000;
 
 export const FAQ: [string, string][] = [
@@ -43,7 +42,7 @@ export const MERCHANT_TECHS = {
 } as const;
 
 export function seed(db: DB): void {
-  const hash = hashPassword(demoAccount().password);
+  const hash = demoPasswordHash();
   const now = Date.now();
   const jinan = db.prepare("SELECT id FROM cities WHERE name = '济南市'").pluck().get() as number;
   const anju = db.prepare("SELECT id FROM shops WHERE invite_code = 'AJ2024'").pluck().get() as number;

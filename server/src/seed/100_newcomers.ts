@@ -1,9 +1,8 @@
 // Newcomers at the three points of the five-step guide that the older accounts do not cover
 // steadily: under review alone, in a merchant but not certified, certified alone.
 import type { DB } from '../db.ts';
-import { hashPassword } from '../auth.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
-import { demoAccount } from './demo.ts';
+import { demoPasswordHash } from './demo.ts';
 
 export const NEWCOMERS = [
   { phone: '13800014001', nick: '周晓', status: 3, shop: false },
@@ -12,7 +11,7 @@ export const NEWCOMERS = [
 ] as const;
 
 export function seed(db: DB): void {
-  const hash = hashPassword(demoAccount().password);
+  const hash = demoPasswordHash();
   // The second merchant of the demo world (海川家电).
   const shopId = (db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1 OFFSET 1').pluck().get() as number | undefined) ?? 0;
   const repo = techniciansRepo(db);
