@@ -44,7 +44,7 @@ describe('token checks', () => {
   });
 
   it("one technician cannot read or finish another's order", async () => {
-    const demoId = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone);
+    const demoId = s.idOf(phone);
     const id = s.db.prepare('SELECT id FROM orders WHERE status = 2 AND tech_id = ? LIMIT 1').pluck().get(demoId) as number;
     const other = s.tokenFor('13800000002');
     expect((await s.post('technician/getorderbyid', { id }, other)).body).toMatchObject({ success: false, msg: '订单不存在' });

@@ -20,7 +20,6 @@ afterAll(async () => {
 });
 
 const { phone: DEMO, password } = demoAccount();
-const idOf = (phone: string) => s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
 const count = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as number;
 
 interface Client {
@@ -87,7 +86,7 @@ describe('im/getmessage', () => {
     expect(r.body.friendlist[0]).toEqual({ id: expect.any(Number), nick: expect.any(String), headimg: expect.any(String) });
     const ids = r.body.message.map((m: { id: number }) => m.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    expect(r.body.message[0]).toMatchObject({ from_id: SERVICE_ACCOUNT_ID, to_id: idOf(DEMO), message: expect.any(String) });
+    expect(r.body.message[0]).toMatchObject({ from_id: SERVICE_ACCOUNT_ID, to_id: s.idOf(DEMO), message: expect.any(String) });
   });
 });
 
@@ -100,7 +99,7 @@ describe('im/login for chat peers', () => {
   ])('%s / %s signs in: %s', async (username, pass, success) => {
     const r = await s.post('im/login', { username, password: pass });
     expect(r.body.success).toBe(success);
-    if (success) expect(r.body.user).toMatchObject({ id: idOf(username) });
+    if (success) expect(r.body.user).toMatchObject({ id: s.idOf(username) });
     expect(JSON.stringify(r.body)).not.toContain('password');
   });
 });
@@ -112,29 +111,29 @@ describe('chat socket', () => {
     const merchant = await connect(merchantToken);
     await settle(tech);
     await settle(merchant);
-    tech.send({ leixing: 0, to_id: String(idOf(MERCHANT_PHONES[1])), message: '明天见', type: 'say' });
+    tech.send({ leixing: 0, to_id: String(s.idOf(MERCHANT_PHONES[1])), message: '明天见', type: 'say' });
     const [got] = await merchant.waitFor(1);
     const [echo] = await tech.waitFor(1);
     expect(got).toEqual(echo);
-    expect(got).toMatchObject({ id: expect.any(Number), from_id: idOf(DEMO), to_id: idOf(MERCHANT_PHONES[1]), message: '明天见' });
+    expect(got).toMatchObject({ id: expect.any(Number), from_id: s.idOf(DEMO), to_id: s.idOf(MERCHANT_PHONES[1]), message: '明天见' });
     expect(count('SELECT COUNT(*) FROM messages WHERE id = ?', got!.id)).toBe(1);
 
-    merchant.send({ leixing: 0, to_id: idOf(DEMO), message: '好的', type: 'say' });
+    merchant.send({ leixing: 0, to_id: s.idOf(DEMO), message: '好的', type: 'say' });
     const reply = (await tech.waitFor(2))[1];
-    expect(reply).toMatchObject({ from_id: idOf(MERCHANT_PHONES[1]), to_id: idOf(DEMO), message: '好的' });
+    expect(reply).toMatchObject({ from_id: s.idOf(MERCHANT_PHONES[1]), to_id: s.idOf(DEMO), message: '好的' });
     const list = (await s.post('im/getmessage', {}, merchantToken)).body;
-    expect(list.friendlist[0].id).toBe(idOf(DEMO));
+    expect(list.friendlist[0].id).toBe(s.idOf(DEMO));
     expect(list.message.at(-1)).toEqual(reply);
     tech.ws.close();
     merchant.ws.close();
   });
 
   it('takes the sender from the session token, never from uid', async () => {
-    const other = idOf('13800000002');
+    const other = s.idOf('13800000002');
     const tech = await connect(s.tokenFor(DEMO), { uid: other, nick: '冒充' });
     tech.send({ leixing: 0, to_id: SERVICE_ACCOUNT_ID, message: '我是谁', type: 'say' });
     const [echo] = await tech.waitFor(1);
-    expect(echo).toMatchObject({ from_id: idOf(DEMO) });
+    expect(echo).toMatchObject({ from_id: s.idOf(DEMO) });
     tech.ws.close();
   });
 
@@ -145,7 +144,7 @@ describe('chat socket', () => {
   ])('refuses frames after %s', async (_name, token) => {
     const before = count('SELECT COUNT(*) FROM messages');
     const c = await connect(token);
-    c.send({ leixing: 0, to_id: idOf(DEMO), message: '你好', type: 'say', from_id: SERVICE_ACCOUNT_ID });
+    c.send({ leixing: 0, to_id: s.idOf(DEMO), message: '你好', type: 'say', from_id: SERVICE_ACCOUNT_ID });
     expect(await c.closed).toBe(LOGIN_REFUSED);
     expect(count('SELECT COUNT(*) FROM messages')).toBe(before);
   });
@@ -175,7 +174,7 @@ describe('chat socket', () => {
   ])('stores and sends nothing for %s', async (_name, fields) => {
     const before = count('SELECT COUNT(*) FROM messages');
     const c = await connect(s.tokenFor(DEMO));
-    const to = fields.to_id === 'self' ? idOf(DEMO) : fields.to_id;
+    const to = fields.to_id === 'self' ? s.idOf(DEMO) : fields.to_id;
     c.send({ leixing: 0, type: 'say', ...fields, to_id: to });
     c.ws.send('not json');
     await settle(c);
@@ -188,7 +187,7 @@ describe('chat socket', () => {
 
 describe('im/setread', () => {
   it("marks the peer's messages to me as read, and only those", async () => {
-    const me = idOf(DEMO);
+    const me = s.idOf(DEMO);
     const unread = () => count('SELECT COUNT(*) FROM messages WHERE to_id = ? AND from_id = ? AND is_read = 0', me, SERVICE_ACCOUNT_ID);
     const sentByMe = () => count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND is_read = 0', me);
     expect(unread()).toBeGreaterThan(0);

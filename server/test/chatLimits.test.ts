@@ -24,7 +24,6 @@ afterEach(() => {
 
 const { phone: DEMO } = demoAccount();
 const CUSTOMER = '13900001001';
-const idOf = (phone: string) => s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
 const count = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as number;
 
 interface Sock {
@@ -57,7 +56,7 @@ describe('chat limits', () => {
   it('holds an account to one message budget over all its sockets', async () => {
     s.addTech('13800008050', { status: 1, shop_id: 1 });
     const token = s.tokenFor('13800008050');
-    const me = idOf('13800008050');
+    const me = s.idOf('13800008050');
     const socks = await Promise.all(Array.from({ length: 8 }, () => open(token)));
     for (const c of socks) await settle(c);
     for (const c of socks) for (let i = 0; i < 30; i++) c.say(SERVICE_ACCOUNT_ID, `m${i}`);
@@ -110,23 +109,23 @@ describe('chat limits', () => {
 describe('whom a technician may write to', () => {
   it.each([
     ['the customer service', () => SERVICE_ACCOUNT_ID, true],
-    ['a merchant', () => idOf(MERCHANT_PHONES[0]!), true],
-    ['a customer', () => idOf(CUSTOMER), false],
-    ['another technician', () => idOf('13800000002'), false],
+    ['a merchant', () => s.idOf(MERCHANT_PHONES[0]!), true],
+    ['a customer', () => s.idOf(CUSTOMER), false],
+    ['another technician', () => s.idOf('13800000002'), false],
   ])('%s: %s', async (_, to, allowed) => {
     const c = await open(s.tokenFor(DEMO));
     await settle(c);
-    const before = count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?', idOf(DEMO), to());
+    const before = count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?', s.idOf(DEMO), to());
     c.say(to(), '你好');
     await settle(c);
-    expect(count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?', idOf(DEMO), to())).toBe(before + (allowed ? 1 : 0));
+    expect(count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?', s.idOf(DEMO), to())).toBe(before + (allowed ? 1 : 0));
     c.ws.close();
   });
 
   it('anyone who has written to the technician first, and a merchant may write to anyone', async () => {
     s.addTech('13800008051', { status: 1, shop_id: 1 });
-    const tech = idOf('13800008051');
-    const customer = idOf(CUSTOMER);
+    const tech = s.idOf('13800008051');
+    const customer = s.idOf(CUSTOMER);
     s.db.prepare("INSERT INTO messages (from_id, to_id, leixing, message, create_time) VALUES (?, ?, 0, '师傅在吗', '2030-01-01 10:00:00')")
       .run(customer, tech);
     const c = await open(s.tokenFor('13800008051'));
@@ -141,7 +140,7 @@ describe('whom a technician may write to', () => {
     await settle(m);
     m.say(customer, '您好');
     await settle(m);
-    expect(count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?', idOf(MERCHANT_PHONES[0]!), customer)).toBe(1);
+    expect(count('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?', s.idOf(MERCHANT_PHONES[0]!), customer)).toBe(1);
     m.ws.close();
   });
 });

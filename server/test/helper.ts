@@ -21,6 +21,8 @@ export interface TestServer {
   db: DB;
   /** A fresh session token for the seeded account with this phone number. */
   tokenFor(phone: string): string;
+  /** The id of the account with this phone number. */
+  idOf(phone: string): number;
   /** POST to an API path (below /webapi/), with the token in the header when given. */
   post(path: string, body?: unknown, token?: string): Promise<Reply>;
   get(path: string, query?: Record<string, string>): Promise<Reply>;
@@ -38,14 +40,16 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Test
   await runSeeds(db);
   const config = { ...loadConfig({}), appDist: '/nonexistent', logLevel: false as const, wxDevSecret: WX_TEST_SECRET, ...overrides };
   const app = await buildApp({ db, config });
+  const idOf = (phone: string) => {
+    const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined;
+    if (id === undefined) throw new Error(`no account with phone ${phone}`);
+    return id;
+  };
   return {
     app,
     db,
-    tokenFor(phone) {
-      const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined;
-      if (id === undefined) throw new Error(`no account with phone ${phone}`);
-      return issueToken(db, id);
-    },
+    tokenFor: (phone) => issueToken(db, idOf(phone)),
+    idOf,
     async post(path, body, token) {
       return toReply(
         await app.inject({ method: 'POST', url: `/webapi/${path}`, headers: token ? { token } : {}, payload: body as object }),

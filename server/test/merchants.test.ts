@@ -164,7 +164,7 @@ describe('the merchants\' development page', () => {
     ['another merchant\'s technician from this page itself', { action: 'approve' }, { origin: 'http://localhost:80' }, 409],
     ['an unknown action', { action: 'delete' }, {}, 400],
   ])('refuses %s', async (_what, fields, headers, status) => {
-    const demo = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO) as number;
+    const demo = s.idOf(DEMO);
     const before = membership(DEMO);
     const r = await form({ ...fields, shop: shopByCode('260111').id, tech: demo } as Record<string, string | number>, headers);
     expect(r.statusCode).toBe(status);

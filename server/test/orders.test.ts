@@ -16,7 +16,6 @@ const orderRow = (id: number) =>
   s.db.prepare('SELECT status, tech_id, send_time, deal_time FROM orders WHERE id = ?').get(id) as {
     status: number; tech_id: number; send_time: string | null; deal_time: string | null;
   };
-const techId = (phone: string) => s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
 const firstNewTask = async () => (await s.post('technician/orderList', { page: 1, status: 1 }, demo)).body.data[0].id as number;
 
 describe('technician/orderList', () => {
@@ -45,7 +44,7 @@ describe('technician/orderList', () => {
   });
 
   it('new tasks are unassigned and others\' orders never show in "mine"', async () => {
-    const me = techId(DEMO);
+    const me = s.idOf(DEMO);
     const news = (await s.post('technician/orderList', { page: 1, status: 1 }, demo)).body.data;
     expect(news.every((o: { tech_id: number }) => o.tech_id === 0)).toBe(true);
     const mine = (await s.post('technician/orderList', { page: 1, status: 4 }, demo)).body.data;
@@ -80,7 +79,7 @@ describe('technician/setorderstatus', () => {
     const winners = replies.map((r, i) => [r, i] as const).filter(([r]) => r.body.success);
     expect(winners).toHaveLength(1);
     const [, winner] = winners[0]!;
-    expect(orderRow(id)).toMatchObject({ status: 2, tech_id: techId(`1770000${String(winner).padStart(4, '0')}`) });
+    expect(orderRow(id)).toMatchObject({ status: 2, tech_id: s.idOf(`1770000${String(winner).padStart(4, '0')}`) });
     for (const r of replies) {
       expect(r.status).toBe(200);
       if (!r.body.success) expect(r.body.msg).toBe('该订单已被其他技师抢走');
@@ -90,7 +89,7 @@ describe('technician/setorderstatus', () => {
   it('grab then finish: the holder moves a paid order to in service, then to finished', async () => {
     const id = await firstNewTask();
     expect((await s.post('technician/setorderstatus', { id, status: 2 }, demo)).body.success).toBe(true);
-    expect(orderRow(id)).toMatchObject({ status: 2, tech_id: techId(DEMO) });
+    expect(orderRow(id)).toMatchObject({ status: 2, tech_id: s.idOf(DEMO) });
     expect(orderRow(id).send_time).not.toBeNull();
 
     const other = s.tokenFor(OTHER);
@@ -98,14 +97,14 @@ describe('technician/setorderstatus', () => {
     expect(refused.body).toMatchObject({ success: false, msg: '只能完成自己服务中的订单' });
 
     expect((await s.post('technician/setorderstatus', { id, status: 3 }, demo)).body.success).toBe(true);
-    expect(orderRow(id)).toMatchObject({ status: 3, tech_id: techId(DEMO) });
+    expect(orderRow(id)).toMatchObject({ status: 3, tech_id: s.idOf(DEMO) });
     expect(orderRow(id).deal_time).not.toBeNull();
   });
 
   const idOf = (status: number, holder: 'none' | 'demo' | 'other') => {
     const where = holder === 'none' ? 'tech_id = 0' : holder === 'demo' ? 'tech_id = @demo' : 'tech_id NOT IN (0, @demo)';
     return s.db.prepare(`SELECT id FROM orders WHERE status = @status AND ${where} LIMIT 1`).pluck()
-      .get({ status, demo: techId(DEMO) }) as number;
+      .get({ status, demo: s.idOf(DEMO) }) as number;
   };
 
   it.each([
@@ -132,7 +131,7 @@ describe('technician/setorderstatus', () => {
 
 describe('technician/getorderbyid', () => {
   it('shows open new tasks and own orders, and nothing else', async () => {
-    const demoId = techId(DEMO);
+    const demoId = s.idOf(DEMO);
     const rows = s.db.prepare('SELECT id, status, tech_id FROM orders').all() as { id: number; status: number; tech_id: number }[];
     for (const row of rows) {
       const visible = (row.status === 1 && row.tech_id === 0) || row.tech_id === demoId;

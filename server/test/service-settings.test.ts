@@ -15,11 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const techId = (phone: string) => s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
 const areaIds = (phone: string) =>
-  s.db.prepare('SELECT id FROM circles WHERE tech_id = ? ORDER BY id').pluck().all(techId(phone)) as number[];
+  s.db.prepare('SELECT id FROM circles WHERE tech_id = ? ORDER BY id').pluck().all(s.idOf(phone)) as number[];
 const busyOf = (phone: string) =>
-  s.db.prepare('SELECT time FROM busy_slots WHERE tech_id = ? ORDER BY time').pluck().all(techId(phone)) as number[];
+  s.db.prepare('SELECT time FROM busy_slots WHERE tech_id = ? ORDER BY time').pluck().all(s.idOf(phone)) as number[];
 const now = () => Math.floor(Date.now() / 1000);
 const nextHalfHour = () => Math.ceil(now() / 1800) * 1800 + 1800;
 
@@ -193,7 +192,7 @@ describe('busy slots', () => {
 describe('service items', () => {
   const shopGoods = (phone: string) =>
     s.db.prepare('SELECT g.id FROM goods g JOIN technicians t ON t.shop_id = g.shop_id WHERE t.id = ? ORDER BY g.id')
-      .pluck().all(techId(phone)) as number[];
+      .pluck().all(s.idOf(phone)) as number[];
 
   it('lists the merchant\'s items ten a page, with the applications and the technician on page 1', async () => {
     const t = s.tokenFor(GOODS);

@@ -107,7 +107,7 @@ describe('technician/getmyorder', () => {
 
   it('gives work income for each finished order, and commissions with and without an order', async () => {
     const entries = await all(demo);
-    const demoId = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO) as number;
+    const demoId = s.idOf(DEMO);
     const finished = s.db.prepare('SELECT order_number FROM orders WHERE status = 3 AND tech_id = ?').pluck().all(demoId);
     const work = entries.filter((e) => e.channel === 8);
     expect(work.map((e) => e.order?.order_number).sort()).toEqual([...finished].sort());

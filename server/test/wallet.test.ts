@@ -13,13 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const techId = (phone: string) => s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
 const wallet = () => walletRepo(s.db);
 const balanceOf = async (token: string) => (await s.post('user/getuser', {}, token)).body.user.balance as string;
 /** The balance recomputed from the ledger by its rule: debits at once, credits once finished. */
 const ledgerBalance = (id: number) =>
   s.db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE tech_id = ? AND (amount < 0 OR status = 1)').pluck().get(id) as number;
-const bankOf = (phone: string) => wallet().accounts(techId(phone)).find((a) => a.kind === 'bank')!.id;
+const bankOf = (phone: string) => wallet().accounts(s.idOf(phone)).find((a) => a.kind === 'bank')!.id;
 /** A technician with `fen` of settled income, for tests that spend it. */
 let nextPhone = 0;
 function richTech(fen: number): { id: number; phone: string } {
@@ -56,7 +55,7 @@ describe('user/getuser', () => {
   it('reads income, withdrawn total and balance from the ledger, in step with the earnings list', async () => {
     const token = s.tokenFor(DEMO);
     const { body } = await s.post('user/getuser', {}, token);
-    const id = techId(DEMO);
+    const id = s.idOf(DEMO);
     const earned = s.db.prepare('SELECT SUM(moneys) FROM earnings WHERE tech_id = ?').pluck().get(id) as number;
     expect(body.max_money).toBe(earned / 100);
     expect(body.user.balance).toBe((ledgerBalance(id) / 100).toFixed(2));
@@ -163,7 +162,7 @@ describe('user/getmoneylist', () => {
       all.push(...body.list);
       if (body.list.length < 10) break;
     }
-    const count = s.db.prepare('SELECT COUNT(*) FROM ledger WHERE tech_id = ?').pluck().get(techId(DEMO));
+    const count = s.db.prepare('SELECT COUNT(*) FROM ledger WHERE tech_id = ?').pluck().get(s.idOf(DEMO));
     expect(all).toHaveLength(count as number);
     expect([...new Set(all.map((e) => e.type))]).toEqual(expect.arrayContaining([3, 5, 6]));
     expect(all.map((e) => e.create_time)).toEqual([...all.map((e) => e.create_time)].sort().reverse());
