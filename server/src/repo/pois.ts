@@ -1,3 +1,4 @@
+import { metresBetween } from '../geo.ts';
 import { defineRepo } from './define.ts';
 
 export interface PoiRow {
@@ -5,15 +6,6 @@ export interface PoiRow {
   address: string;
   lat: number;
   lng: number;
-}
-
-/** Great-circle distance in metres. */
-export function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** The search text as a LIKE pattern that matches it literally anywhere in a name. */
