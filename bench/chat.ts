@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test'
 import type { Storage } from '../app/src/platform/storage'
 import type { ChatMessage } from '../app/src/store/types'
-import { startServer, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+import { startServer, signInDemo, DEMO_PASSWORD, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
 
 // The store runs on Vue's production build, as in the built app.
 process.env.NODE_ENV ??= 'production'
@@ -97,10 +97,9 @@ const post = async (path: string, body: object) =>
   (await fetch(`${server.url}webapi/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
 try {
-  const password = process.env.DEMO_PASSWORD || 'demo1234'
-  const login = await post('index/login', { username: '13800000001', password, c_id: 'bench' })
-  const shop = await post('im/login', { username: '13600000001', password })
-  const me = login.user.id as number
+  const login = await signInDemo(server.url)
+  const shop = await post('im/login', { username: '13600000001', password: DEMO_PASSWORD })
+  const me = login.user.id
   const peer = shop.user.id as number
   // The whole stored list is one conversation: the worst case for the screen.
   const stored = Array.from({ length: FRAMES }, (_, i) => ({
@@ -117,12 +116,10 @@ try {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
       const page = await context.newPage()
       await page.addInitScript(
-        ([token, user, list]) => {
-          localStorage.setItem('orvane:token', JSON.stringify(token))
-          localStorage.setItem('orvane:userinfo', JSON.stringify(user))
-          localStorage.setItem('orvane:messagelist', list as string)
+        (storage) => {
+          for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
         },
-        [login.token, login.user, JSON.stringify(stored)],
+        { ...login.storage, 'orvane:messagelist': JSON.stringify(stored) },
       )
       // The list screen loads the stored messages; the chat screen shows what the store holds.
       await page.goto(`${server.url}#/pages/technicians/message`)

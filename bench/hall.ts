@@ -1,20 +1,14 @@
 // Cold start of the order hall in Chromium with 4x CPU throttling, against the development server.
 import { chromium } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
-import { startServer, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
 
 const RUNS = 5
 const server = await startServer(8391, 2491)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
 try {
-  const login = await (
-    await fetch(`${server.url}webapi/index/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234', c_id: 'bench' }),
-    })
-  ).json()
+  const login = await signInDemo(server.url)
 
   const times: number[] = []
   const bytes: number[] = []
@@ -23,16 +17,15 @@ try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(([token, user]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(token))
-      localStorage.setItem('orvane:userinfo', JSON.stringify(user))
+    await page.addInitScript((storage) => {
+      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
       new MutationObserver((_m, obs) => {
         if (document.querySelector('.hall-row')) {
           ;(window as unknown as { __firstRow: number }).__firstRow = performance.now()
           obs.disconnect()
         }
       }).observe(document, { childList: true, subtree: true })
-    }, [login.token, login.user])
+    }, login.storage)
 
     const loaded: Promise<number>[] = []
     let rowSeen = false

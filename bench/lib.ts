@@ -16,6 +16,19 @@ export function chromiumPath(): string {
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
+/** Resolves once `url` answers with a success; throws when it has not within 30 seconds. */
+export async function waitForAnswer(url: string, init?: RequestInit): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url, init)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`${url} did not answer`)
+}
+
 /** Starts the development server on a fresh database; resolves once it answers. */
 export async function startServer(port: number, socketPort: number): Promise<{ url: string; stop: () => void; proc: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
@@ -26,14 +39,6 @@ export async function startServer(port: number, socketPort: number): Promise<{ u
     detached: true,
   })
   const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url + 'app-config.json')).ok) break
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
   // npx starts the server as a child of its own: end the whole group.
   const stop = (): void => {
     try {
@@ -42,7 +47,34 @@ export async function startServer(port: number, socketPort: number): Promise<{ u
       // already gone
     }
   }
+  try {
+    await waitForAnswer(url + 'app-config.json')
+  } catch (e) {
+    stop()
+    throw e
+  }
   return { url, proc, stop }
+}
+
+/** The password of every seeded account. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+
+/** A session of the demo technician; `storage` is what the app keeps in localStorage for it. */
+export interface DemoSession {
+  token: string
+  user: { id: number } & Record<string, unknown>
+  storage: Record<string, string>
+}
+
+/** Signs the demo technician in on a server that `startServer` started. */
+export async function signInDemo(url: string): Promise<DemoSession> {
+  const res = await fetch(`${url}webapi/index/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '13800000001', password: DEMO_PASSWORD, c_id: 'bench' }),
+  })
+  const { token, user } = (await res.json()) as { token: string; user: DemoSession['user'] }
+  return { token, user, storage: { 'orvane:token': JSON.stringify(token), 'orvane:userinfo': JSON.stringify(user) } }
 }
 
 export function median(xs: number[]): number {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium, type Page } from '@playwright/test'
-import { startServer, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
 import { serveReference } from './reference/serve'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
@@ -139,14 +139,7 @@ async function firstRowMs(url: string, selector: string, storage: Storage): Prom
 const server = await startServer(PORT, SOCKET_PORT)
 const reference = await serveReference(REFERENCE_PORT)
 try {
-  const login = await (
-    await fetch(`${server.url}webapi/index/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234', c_id: 'bench' }),
-    })
-  ).json()
-  const signedIn: Storage = { 'orvane:token': JSON.stringify(login.token), 'orvane:userinfo': JSON.stringify(login.user) }
+  const signedIn: Storage = (await signInDemo(server.url)).storage
 
   print('hall', '_signed_out', await lighthouseMedian(server.url, {}, 'hall-signed-out'))
   print('hall', '_signed_in', await lighthouseMedian(server.url, signedIn, 'hall-signed-in'))

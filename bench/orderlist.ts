@@ -4,39 +4,21 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ROOT, startServer, throughput, report } from './lib'
+import { ROOT, startServer, signInDemo, throughput, report, waitForAnswer } from './lib'
 
 const PORT = Number(process.env.BENCH_ORDERLIST_PORT || 8396)
 const SOCKET_PORT = Number(process.env.BENCH_ORDERLIST_SOCKET_PORT || 2496)
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT || 8397)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url, { method: 'POST' })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  throw new Error(`${url} did not answer`)
-}
-
 const server = await startServer(PORT, SOCKET_PORT)
 let bare: ReturnType<typeof spawn> | undefined
 try {
-  const login = await (
-    await fetch(`${server.url}webapi/index/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234', c_id: 'bench' }),
-    })
-  ).json()
+  const login = await signInDemo(server.url)
   const path = 'webapi/technician/orderList'
   const request = {
     method: 'POST',
-    headers: { 'content-type': 'application/json', token: login.token as string },
+    headers: { 'content-type': 'application/json', token: login.token },
     body: JSON.stringify({ page: 1, status: 4 }),
   }
   const sample = await (await fetch(server.url + path, request)).text()
@@ -49,7 +31,7 @@ try {
     stdio: 'ignore',
   })
   const bareUrl = `http://127.0.0.1:${BARE_PORT}/`
-  await waitFor(bareUrl + path)
+  await waitForAnswer(bareUrl + path, { method: 'POST' })
 
   // A short warm-up of each, then the measured runs.
   await throughput(server.url + path, { ...request, seconds: 1 })
