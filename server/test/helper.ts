@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
@@ -62,6 +65,21 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Test
     async close() {
       await app.close();
       db.close();
+    },
+  };
+}
+
+/** `build` with the server's files in a fresh temporary folder (readied by `prepare`), removed on close. */
+export async function buildWithDataDir(prepare?: (dataDir: string) => void): Promise<TestServer & { dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  prepare?.(dataDir);
+  const s = await build({ dataDir });
+  return {
+    ...s,
+    dataDir,
+    async close() {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

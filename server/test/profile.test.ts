@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helper.ts';
+import { buildWithDataDir, type TestServer } from './helper.ts';
 import { makeIdNumber } from '../src/idCard.ts';
 import { BLANK_PHONES, REVIEW_PHONE, UNCERTIFIED_PHONE } from '../src/seed/050_profile.ts';
 
@@ -33,13 +32,10 @@ let s: TestServer;
 let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-test-'));
-  s = await build({ dataDir });
+  const server = await buildWithDataDir();
+  [s, dataDir] = [server, server.dataDir];
 });
-afterAll(async () => {
-  await s.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => s.close());
 
 async function upload(bytes: Buffer, filename = 'photo.png', query = '') {
   const res = await s.app.inject({ method: 'POST', url: `/webapi/upload/upload${query}`, ...multipart([{ name: 'file', bytes, filename }]) });

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
-import { build, type TestServer } from './helper.ts';
+import { buildWithDataDir, type TestServer } from './helper.ts';
 
 let s: TestServer;
 let dataDir: string;
@@ -13,14 +12,10 @@ function writePackage(name: string, manifest: object): void {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-releases-'));
-  fs.mkdirSync(path.join(dataDir, 'releases'));
-  s = await build({ dataDir });
+  const server = await buildWithDataDir((dir) => fs.mkdirSync(path.join(dir, 'releases')));
+  [s, dataDir] = [server, server.dataDir];
 });
-afterAll(async () => {
-  await s.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => s.close());
 
 describe('releases offered to installed apps', () => {
   it('offers a registered package to lower version codes only, mapping the installed name to its code', async () => {
