@@ -42,7 +42,7 @@ test('a newcomer signs in, grabs a task, opens it and finishes it', async ({ pag
   const orderNo = (await first.locator('.hall-row__info p').first().innerText()).replace('订单号：', '')
   const playsBefore = (await soundsPlayed(page)).length
   await first.getByRole('button', { name: '抢单' }).click()
-  await expect(page.locator('.app-toast').getByText('完成')).toBeVisible()
+  await expect(page.locator('.app-toast:visible').getByText('完成')).toBeVisible()
   await expect(hall.getByText(`订单号：${orderNo}`)).toBeHidden()
   // The reload of tab 1 still lists tasks: the notice sounds again.
   await expect(rows.first()).toBeVisible()
@@ -61,7 +61,7 @@ test('a newcomer signs in, grabs a task, opens it and finishes it', async ({ pag
   await page.goBack()
   await expect(hall).toBeVisible()
   await held.getByRole('button', { name: '服务完成' }).click()
-  await expect(page.locator('.app-toast').getByText('完成')).toBeVisible()
+  await expect(page.locator('.app-toast:visible').getByText('完成')).toBeVisible()
   await expect(held).toBeHidden()
   await hall.getByRole('tab', { name: '服务完成' }).click()
   const done = hall.locator('.hall-row', { hasText: `订单号：${orderNo}` })

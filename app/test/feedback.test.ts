@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
 // A stand-in for the toast library: which toasts are up, in order, and their close hooks.
-const up: { kind: 'toast' | 'loading'; message: string; close: () => void }[] = []
+const up: { kind: 'toast'; message: string; close: () => void }[] = []
 vi.mock('vant', () => {
-  const make = (kind: 'toast' | 'loading') => (o: { message: string; onClose?: () => void }) => {
+  const make = (kind: 'toast') => (o: { message: string; onClose?: () => void }) => {
     const entry = {
       kind,
       message: o.message,
@@ -17,13 +17,17 @@ vi.mock('vant', () => {
     up.push(entry)
     return entry
   }
-  return { showToast: make('toast'), showLoadingToast: make('loading'), allowMultipleToast: () => undefined }
+  return { showToast: make('toast'), allowMultipleToast: () => undefined }
 })
 
 const { toast, showLoading, hideLoading } = await import('@/runtime/feedback')
 // Toasts draw at once when their code is loaded; it is fetched on first use in the app.
 await (await import('@/runtime/toastView')).loadToasts()
-const visible = () => up.map((e) => `${e.kind}:${e.message}`)
+// Toasts from the library, then the loading indicators drawn in the page.
+const visible = () => [
+  ...up.map((e) => `${e.kind}:${e.message}`),
+  ...[...document.querySelectorAll('.app-loading')].map((e) => `loading:${e.textContent}`),
+]
 
 beforeEach(() => {
   hideLoading()

@@ -1,4 +1,5 @@
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from './toastView'
+import { showToast, allowMultipleToast, loadToasts, type ToastWrapperInstance } from './toastView'
+import { drawLoadingView, type LoadingView } from './loadingView'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
 // is our own picture instead, so only these sheets are needed (the toast's own come with its code).
 import 'vant/es/style/base.css'
@@ -19,18 +20,12 @@ export interface ToastOptions {
 // replaces the loading indicator and any earlier toast, and a loading indicator asked for
 // while a toast is up waits until the toast is gone, so the two never overlap.
 let current: ToastWrapperInstance | undefined
-let loading: ToastWrapperInstance | undefined
+let loading: LoadingView | undefined
 let loadingWanted = false
 let loadingTitle = '加载中'
 
 function drawLoading(): void {
-  loading = showLoadingToast({
-    message: loadingTitle,
-    forbidClick: true,
-    duration: 0,
-    className: 'app-loading',
-    transition: 'app-feedback-cut',
-  })
+  loading = drawLoadingView(loadingTitle)
 }
 
 /** One short message. Text-only unless a success mark is asked for. */
@@ -65,8 +60,19 @@ export function showLoading(title = '加载中'): void {
   drawLoading()
 }
 
+// The toast code is fetched once the first requests are answered, off the first screen's
+// critical path, so the first toast is not held up by a fetch of its own.
+let toastsWarmed = false
+function warmToasts(): void {
+  if (toastsWarmed) return
+  toastsWarmed = true
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
+  idle(() => void loadToasts().catch(() => undefined))
+}
+
 /** Hides the loading indicator, never a toast. */
 export function hideLoading(): void {
+  if (loadingWanted) warmToasts()
   loadingWanted = false
   loading?.close()
   loading = undefined

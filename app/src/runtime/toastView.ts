@@ -1,9 +1,9 @@
 import type { ToastOptions, ToastWrapperInstance as VantToast } from 'vant'
 
-// Vant's toast code is fetched when the first toast or loading indicator is asked for, not with
-// the entry chunk: the first screen paints before either is needed. Until it has arrived a
-// handle is given at once, and one closed before then is never drawn; after that toasts draw
-// at once, as Vant's own calls do.
+// Vant's toast code is fetched when the first toast is asked for, not with the entry chunk:
+// the first screen paints before one is needed (the loading indicator is our own, loadingView.ts).
+// Until it has arrived a handle is given at once, and one closed before then is never drawn;
+// after that toasts draw at once, as Vant's own calls do.
 
 type ToastCode = typeof import('./toastCode')
 let code: ToastCode | undefined
@@ -39,7 +39,6 @@ function draw(show: (c: ToastCode) => VantToast): ToastWrapperInstance {
 }
 
 export const showToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showToast(opts))
-export const showLoadingToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showLoadingToast(opts))
 /** Kept until the code arrives, so setting it fetches nothing. */
 export const allowMultipleToast = (allow = true): void => {
   multiple = allow
