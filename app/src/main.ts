@@ -5,7 +5,8 @@ import { loadRuntimeConfig } from './config'
 import { createSessionStore, installStore } from './store'
 import { installGlobals } from './runtime/globals'
 import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage } from './runtime/stack'
-import { ENTRY_PATH } from './pages'
+import { ENTRY_PATH, preloadPageFiles } from './pages'
+import { afterFirstRequests } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
 
 async function start(): Promise<void> {
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
   // A reload reopens the page the address bar names, over the entry page.
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   installHistory()
+  afterFirstRequests(preloadPageFiles)
   // Installable and usable offline once loaded; only in the built app, never under the dev server.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
     void navigator.serviceWorker.register('sw.js').catch(() => undefined)

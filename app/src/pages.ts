@@ -134,20 +134,24 @@ export function findRoute(path: string): Route | undefined {
   return byPath.get(path)
 }
 
-// One component file per page path; a registered page whose screen is not built yet has none
-// and shows its title bar over an empty body.
-const files = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  // the overlay bars are views the host draws, not pages
-  '!./pages/technicians/order_nav/**',
-  '!./pages/technicians/tabbars/**',
-  '!./pages/technicians/orders.vue',
-])
 // The entry page paints first on every start: its code comes with the entry chunk, a round trip less.
 const entryFile = import.meta.glob<{ default: Component }>('./pages/technicians/orders.vue', { eager: true })
 
-export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+type PageFiles = typeof import('./runtime/pageFiles')
+let pageFiles: Promise<PageFiles> | undefined
+
+/** Fetches the map of the other pages' chunks now (once), ahead of the first navigation. */
+export function preloadPageFiles(): Promise<PageFiles> {
+  return (pageFiles ??= import('./runtime/pageFiles').catch((e: unknown) => {
+    // a failed fetch is tried again by the next navigation
+    pageFiles = undefined
+    throw e
+  }))
+}
+
+/** The page's component; undefined when the page has no screen of its own yet. */
+export async function loadPage(path: string): Promise<Component | undefined> {
   const eager = entryFile[`./${path}.vue`]
-  if (eager) return () => Promise.resolve(eager)
-  return files[`./${path}.vue`]
+  if (eager) return eager.default
+  return (await preloadPageFiles()).loadPageFile(path)
 }

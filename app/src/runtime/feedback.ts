@@ -60,19 +60,29 @@ export function showLoading(title = '加载中'): void {
   drawLoading()
 }
 
-// The toast code is fetched once the first requests are answered, off the first screen's
-// critical path, so the first toast is not held up by a fetch of its own.
-let toastsWarmed = false
-function warmToasts(): void {
-  if (toastsWarmed) return
-  toastsWarmed = true
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1))
-  idle(() => void loadToasts().catch(() => undefined))
+// Code kept off the first screen's critical path (the toast library, the map of the other
+// pages) is fetched in idle time once the first requests are answered, so neither the first
+// toast nor the first navigation waits for a fetch of its own.
+let firstAnswered: (() => unknown)[] | undefined = [() => loadToasts()]
+const idle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 1)
+}
+const runQuietly = (fn: () => unknown): void => void Promise.resolve().then(fn).catch(() => undefined)
+
+/** Runs `fn` in idle time once the first requests have been answered (at once if they have been). */
+export function afterFirstRequests(fn: () => unknown): void {
+  if (firstAnswered) firstAnswered.push(fn)
+  else idle(() => runQuietly(fn))
 }
 
 /** Hides the loading indicator, never a toast. */
 export function hideLoading(): void {
-  if (loadingWanted) warmToasts()
+  if (loadingWanted && firstAnswered) {
+    const due = firstAnswered
+    firstAnswered = undefined
+    idle(() => due.forEach(runQuietly))
+  }
   loadingWanted = false
   loading?.close()
   loading = undefined

@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, defineComponent, h, type Component } from 'vue'
-import { findRoute, pageLoader, ENTRY_PATH } from '@/pages'
+import { findRoute, loadPage, ENTRY_PATH } from '@/pages'
 import { createEntry, callHook, type PageEntry } from './page'
 import { resolveTarget, formatUrl, type Target } from './paths'
 
@@ -12,10 +12,7 @@ export class NavigationError extends Error {}
 export const UnbuiltPage = markRaw(defineComponent({ name: 'UnbuiltPage', render: () => h('div') }))
 const loaded = new Map<string, Component>()
 
-let findComponent = async (path: string): Promise<Component> => {
-  const loader = pageLoader(path)
-  return loader ? (await loader()).default : UnbuiltPage
-}
+let findComponent = async (path: string): Promise<Component> => (await loadPage(path)) ?? UnbuiltPage
 
 async function loadComponent(path: string): Promise<Component> {
   const cached = loaded.get(path)
