@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { pack } from './release/pack.ts'
 import { loadSigningKey } from './release/keys.ts'
+import { codeOfName } from '../server/src/repo/appVersions.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const APP_NAME = 'Orvane上单'
@@ -20,8 +21,7 @@ const { values } = parseArgs({
 })
 const pkgJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
 const versionName = values.version ?? pkgJson.version
-const derived = /^(\d)\.(\d)\.(\d)$/.exec(versionName)
-const versionCode = Number(values.code ?? (derived ? Number(derived[1]) * 100 + Number(derived[2]) * 10 + Number(derived[3]) : NaN))
+const versionCode = Number(values.code ?? codeOfName(versionName) ?? NaN)
 if (!/^\d+(\.\d+){1,3}$/.test(versionName) || !Number.isSafeInteger(versionCode) || versionCode <= 0) {
   console.error(`release: give a version name like 1.2.1 and a positive integer code (got "${versionName}", "${values.code ?? ''}")`)
   process.exit(2)

@@ -1,4 +1,5 @@
 /** Picking pictures: the phone's album or camera; in a browser, a file chooser. */
+import { base64ToBytes } from './update/format'
 
 export interface PickOptions {
   /** Open the camera first where the device has one (`capture="environment"`). */
@@ -45,9 +46,5 @@ export function usePickImpl(p: ImagePicker): void {
 
 /** Decodes a base64 picture (with or without a data: prefix) to a Blob. */
 export function base64ToBlob(base64: string, type = 'image/png'): Blob {
-  const raw = base64.replace(/^data:[^,]*,/, '')
-  const bin = atob(raw)
-  const bytes = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-  return new Blob([bytes], { type })
+  return new Blob([base64ToBytes(base64.replace(/^data:[^,]*,/, ''))], { type })
 }

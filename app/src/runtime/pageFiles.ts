@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 
 // One component file per page path; a registered page whose screen is not built yet has none
 // and shows its title bar over an empty body. This map of chunks is a chunk of its own (see
-// pageLoader in pages.ts): the first screen paints without it.
+// loadPage in pages.ts): the first screen paints without it.
 const files = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   // the overlay bars are views the host draws, not pages
