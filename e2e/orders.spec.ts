@@ -249,7 +249,14 @@ test.describe('earnings records', () => {
     await expect.poll(() => pages).toEqual([1, 2])
     await expect(view.locator('.earning')).toHaveCount(10)
     await expect(page.locator('.van-toast')).toHaveCount(0)
-    await body.evaluate((el) => el.scrollTo(0, 0))
+    // Leave the bottom and let the page see it (scroll events come once a frame) before coming back.
+    await body.evaluate(
+      (el) =>
+        new Promise<void>((seen) => {
+          el.addEventListener('scroll', () => seen(), { once: true })
+          el.scrollTo(0, 0)
+        }),
+    )
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(view.locator('.earning')).toHaveCount(11)
     expect(pages).toEqual([1, 2, 3])
