@@ -82,7 +82,9 @@ export function applyConfig(override: Partial<Record<keyof AppConfig, unknown>>)
 /** Reads `app-config.json` beside index.html; a missing or broken file leaves the defaults. */
 export async function loadRuntimeConfig(): Promise<void> {
   try {
-    const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' })
+    // The default cache mode takes up the page's preload of this file; the server sends it as
+    // no-cache, so any later read asks the server again.
+    const res = await fetch(new URL('app-config.json', document.baseURI))
     if (!res.ok) return
     const refused = applyConfig((await res.json()) as Record<string, unknown>)
     if (refused.length) console.warn('app-config.json: refused insecure or invalid values for', refused.join(', '))

@@ -8,6 +8,7 @@ import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage } fr
 import { ENTRY_PATH, preloadPageFiles } from './pages'
 import { afterFirstRequests } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
+import { afterPaint } from './runtime/paint'
 
 async function start(): Promise<void> {
   // The entry page's code loads while the deployment's configuration is read.
@@ -22,12 +23,13 @@ async function start(): Promise<void> {
     if (document.visibilityState === 'hidden') store.flushMessages()
   })
   app.mount('#app')
-  runLaunchChecks()
   const reopen = pageFromAddress()
   await reLaunch('/' + ENTRY_PATH)
   // A reload reopens the page the address bar names, over the entry page.
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   installHistory()
+  // The checks change nothing on screen: they wait for the first picture.
+  void afterPaint().then(runLaunchChecks)
   afterFirstRequests(preloadPageFiles)
   // Installable and usable offline once loaded; only in the built app, never under the dev server.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
