@@ -12,10 +12,17 @@ let multiple: boolean | undefined
 
 /** Fetches the toast code now (once); resolves when toasts draw at once. */
 export function loadToasts(): Promise<ToastCode> {
-  return (loading ??= import('./toastCode').then((c) => {
-    if (multiple !== undefined) c.allowMultipleToast(multiple)
-    return (code = c)
-  }))
+  return (loading ??= import('./toastCode').then(
+    (c) => {
+      if (multiple !== undefined) c.allowMultipleToast(multiple)
+      return (code = c)
+    },
+    (e: unknown) => {
+      // a failed fetch is tried again by the next toast
+      loading = undefined
+      throw e
+    },
+  ))
 }
 
 /** A toast that is drawn, or on its way. */
@@ -23,13 +30,19 @@ export interface ToastWrapperInstance {
   close: () => void
 }
 
-function draw(show: (c: ToastCode) => VantToast): ToastWrapperInstance {
+/** `lost` is called when the code could not be fetched for a toast still wanted: it ends undrawn. */
+function draw(show: (c: ToastCode) => VantToast, lost?: () => void): ToastWrapperInstance {
   if (code) return show(code)
   let drawn: VantToast | undefined
   let closed = false
-  void loadToasts().then((c) => {
-    if (!closed) drawn = show(c)
-  })
+  loadToasts().then(
+    (c) => {
+      if (!closed) drawn = show(c)
+    },
+    () => {
+      if (!closed) lost?.()
+    },
+  )
   return {
     close() {
       closed = true
@@ -38,7 +51,7 @@ function draw(show: (c: ToastCode) => VantToast): ToastWrapperInstance {
   }
 }
 
-export const showToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showToast(opts))
+export const showToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showToast(opts), opts.onClose)
 /** Kept until the code arrives, so setting it fetches nothing. */
 export const allowMultipleToast = (allow = true): void => {
   multiple = allow
