@@ -179,9 +179,11 @@ export function seed(db: DB): void {
   );
   const techIds = {} as Record<TechKey, number>;
   const homeOf = new Map<number, { shop: number; city: string }>();
+  // one scrypt hash for every account: they all share the demo password
+  const hash = demoPasswordHash();
   TECHNICIANS.forEach((t, i) => {
     const phone = i === 0 ? demoPhone : `1380000000${i + 1}`;
-    const id = addUser(phone, demoPasswordHash(), t.nick, img('avatar', 20 + i));
+    const id = addUser(phone, hash, t.nick, img('avatar', 20 + i));
     insTech.run(id, t.name, t.status === 0 ? '' : img('portrait', i + 1), t.status, t.descs, t.title,
       t.city >= 0 ? cityIds[t.city]! : null, t.open_yaoqing, t.refund_rate, t.examine,
       t.start_time, t.stop_time, JSON.stringify(t.week_days), longAgo);

@@ -4,6 +4,7 @@ import type { DB } from '../db.ts';
 import { messagesRepo, SERVICE_ACCOUNT_ID } from '../repo/messages.ts';
 import { formatTime } from '../time.ts';
 import { demoPasswordHash, demoTechId } from './demo.ts';
+import { placeholderUrl } from '../devImages.ts';
 
 /** Phones the chat peers sign in with (im/login); the password is the demo password. */
 export const SERVICE_PHONE = '13600009999';
@@ -15,8 +16,8 @@ export function seed(db: DB): void {
   const hash = demoPasswordHash();
   db.prepare(
     `INSERT INTO users (id, phone, password_hash, nick, headimg, create_time)
-     VALUES (?, ?, ?, '官方客服', '/webapi/dev/img/avatar-99.svg', ?)`,
-  ).run(SERVICE_ACCOUNT_ID, SERVICE_PHONE, hash, formatTime(Date.now() - 400 * 24 * 60 * MINUTE));
+     VALUES (?, ?, ?, '官方客服', ?, ?)`,
+  ).run(SERVICE_ACCOUNT_ID, SERVICE_PHONE, hash, placeholderUrl('avatar', 99), formatTime(Date.now() - 400 * 24 * 60 * MINUTE));
 
   const owners = db.prepare('SELECT user_id FROM shops WHERE user_id IS NOT NULL ORDER BY id').pluck().all() as number[];
   const setLogin = db.prepare('UPDATE users SET phone = ?, password_hash = ? WHERE id = ?');

@@ -203,8 +203,9 @@ export function seed(db: DB): void {
        week_days, create_time)
      VALUES (?, ?, ?, 1, ?, '家政服务技师', ?, ?, ?, ?, ?, ?)`,
   );
+  const hash = demoPasswordHash();
   const techIds = TECHNICIANS.map((t, i) => {
-    const id = Number(insUser.run(t.phone, demoPasswordHash(), t.name, img('avatar', 40 + i), longAgo).lastInsertRowid);
+    const id = Number(insUser.run(t.phone, hash, t.name, img('avatar', 40 + i), longAgo).lastInsertRowid);
     insTech.run(id, t.name, img('portrait', 10 + i), jinanShop, jinan, t.examine, t.start, t.stop, JSON.stringify(t.days), longAgo);
     return id;
   });
