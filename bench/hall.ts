@@ -1,7 +1,7 @@
 // Cold start of the order hall in Chromium with 4x CPU throttling, against the development server.
 import { chromium } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
-import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report, watchFirstMatch, firstMatchMs } from './lib'
 
 const RUNS = 5
 const server = await startServer(8391, 2491)
@@ -17,15 +17,7 @@ try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript((storage) => {
-      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
-      new MutationObserver((_m, obs) => {
-        if (document.querySelector('.hall-row')) {
-          ;(window as unknown as { __firstRow: number }).__firstRow = performance.now()
-          obs.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    }, login.storage)
+    await watchFirstMatch(page, '.hall-row', login.storage)
 
     const loaded: Promise<number>[] = []
     let rowSeen = false
@@ -35,9 +27,9 @@ try {
       loaded.push(res.body().then((b) => gzipSync(b).length, () => 0))
     })
     await page.goto(server.url)
-    await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, { timeout: 30000 })
+    const row = await firstMatchMs(page, 30000)
     rowSeen = true
-    times.push(await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow))
+    times.push(row)
     bytes.push((await Promise.all(loaded)).reduce((a, b) => a + b, 0))
     await context.close()
   }

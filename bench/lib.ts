@@ -2,6 +2,7 @@ import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Page } from '@playwright/test'
 
 export const ROOT = join(import.meta.dirname, '..')
 
@@ -81,6 +82,31 @@ export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/**
+ * Before the page's own code runs: puts `storage` into the origin's localStorage and starts
+ * watching for the first element matching `selector`; `firstMatchMs` then reads when it came.
+ */
+export async function watchFirstMatch(page: Page, selector: string, storage: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    ([s, sel]) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+      new MutationObserver((_m, obs) => {
+        if (document.querySelector(sel)) {
+          ;(window as unknown as { __firstMatch: number }).__firstMatch = performance.now()
+          obs.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    },
+    [storage, selector] as const,
+  )
+}
+
+/** Milliseconds from navigation to the first match `watchFirstMatch` saw; waits for it. */
+export async function firstMatchMs(page: Page, timeout = 60000): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __firstMatch?: number }).__firstMatch !== undefined, null, { timeout })
+  return page.evaluate(() => (window as unknown as { __firstMatch: number }).__firstMatch)
 }
 
 /** One figure per line, as `name: value unit`. */

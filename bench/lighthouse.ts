@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium, type Page } from '@playwright/test'
-import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report, watchFirstMatch, firstMatchMs } from './lib'
 import { serveReference } from './reference/serve'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
@@ -76,16 +76,7 @@ async function lighthouseOnce(url: string, storage: Storage, name: string): Prom
 async function lighthouseMedian(url: string, storage: Storage, name: string): Promise<Figures> {
   const runs: Figures[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseOnce(url, storage, `${name}-${i + 1}`))
-  const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
-  return {
-    performance: m('performance'),
-    accessibility: m('accessibility'),
-    lcp: m('lcp'),
-    fcp: m('fcp'),
-    tbt: m('tbt'),
-    cls: m('cls'),
-    transferKiB: m('transferKiB'),
-  }
+  return Object.fromEntries(Object.keys(runs[0]!).map((k) => [k, median(runs.map((r) => r[k as keyof Figures]))])) as unknown as Figures
 }
 
 function print(prefix: string, suffix: string, f: Figures): void {
@@ -113,21 +104,9 @@ async function firstRowMs(url: string, selector: string, storage: Storage): Prom
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
-      await page.addInitScript(
-        ([s, sel]) => {
-          for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
-          new MutationObserver((_m, obs) => {
-            if (document.querySelector(sel)) {
-              ;(window as unknown as { __firstRow: number }).__firstRow = performance.now()
-              obs.disconnect()
-            }
-          }).observe(document, { childList: true, subtree: true })
-        },
-        [storage, selector] as const,
-      )
+      await watchFirstMatch(page, selector, storage)
       await page.goto(url)
-      await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, { timeout: 60000 })
-      times.push(await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow))
+      times.push(await firstMatchMs(page))
       await context.close()
     }
   } finally {
