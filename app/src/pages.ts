@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { fetchOnce } from './runtime/fetchOnce'
 
 /** Look of the title bar the host draws over a page. */
 export type BarStyle = 'default' | 'white' | 'transparent' | 'gradient'
@@ -137,17 +138,8 @@ export function findRoute(path: string): Route | undefined {
 // The entry page paints first on every start: its code comes with the entry chunk, a round trip less.
 const entryFile = import.meta.glob<{ default: Component }>('./pages/technicians/orders.vue', { eager: true })
 
-type PageFiles = typeof import('./runtime/pageFiles')
-let pageFiles: Promise<PageFiles> | undefined
-
-/** Fetches the map of the other pages' chunks now (once), ahead of the first navigation. */
-export function preloadPageFiles(): Promise<PageFiles> {
-  return (pageFiles ??= import('./runtime/pageFiles').catch((e: unknown) => {
-    // a failed fetch is tried again by the next navigation
-    pageFiles = undefined
-    throw e
-  }))
-}
+/** Fetches the map of the other pages' chunks now (once), ahead of the first navigation; a failed fetch is tried again by the next navigation. */
+export const preloadPageFiles = fetchOnce(() => import('./runtime/pageFiles'))
 
 /** The page's component; undefined when the page has no screen of its own yet. */
 export async function loadPage(path: string): Promise<Component | undefined> {

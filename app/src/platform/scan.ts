@@ -7,6 +7,7 @@
 import type jsQRType from 'jsqr'
 import { toast } from '@/runtime/feedback'
 import { pickImage } from './media'
+import { fetchOnce } from '@/runtime/fetchOnce'
 import './scan.css'
 
 export interface ScanOptions {
@@ -28,18 +29,7 @@ const MAX_PICTURE_SIDE = 1600
 
 type Decoder = typeof jsQRType
 // The decoder is fetched with the first scan, so the screens that offer one start light.
-let decoder: Promise<Decoder> | undefined
-function loadDecoder(): Promise<Decoder> {
-  decoder ??= import('jsqr').then(
-    (m) => m.default,
-    (e: unknown) => {
-      // Not kept: the next scan tries again.
-      decoder = undefined
-      throw e
-    },
-  )
-  return decoder
-}
+const loadDecoder = fetchOnce<Decoder>(() => import('jsqr').then((m) => m.default))
 
 /** Decodes a QR code from RGBA pixels; null when there is none. */
 export function decodePixels(jsQR: Decoder, data: Uint8ClampedArray, width: number, height: number): string | null {
@@ -158,8 +148,10 @@ export const browserScanner: Scanner = (opts = {}) =>
       hint.textContent = '无法使用相机，请点击“拍照识别”'
       root.classList.add('is-nocamera')
     }
+    // the decoder is fetched while the camera is asked for; a photo needs it as well
+    const decoding = loadDecoder().catch(() => null)
     void openCamera().then(async (s) => {
-      const jsQR = s ? await loadDecoder().catch(() => null) : null
+      const jsQR = s ? await decoding : null
       if (done || !s || !jsQR) {
         s?.getTracks().forEach((t) => t.stop())
         if (!done) noCamera()

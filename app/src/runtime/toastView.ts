@@ -1,4 +1,5 @@
 import type { ToastOptions, ToastWrapperInstance as VantToast } from 'vant'
+import { fetchOnce } from './fetchOnce'
 
 // Vant's toast code is fetched when the first toast is asked for, not with the entry chunk:
 // the first screen paints before one is needed (the loading indicator is our own, loadingView.ts).
@@ -7,23 +8,15 @@ import type { ToastOptions, ToastWrapperInstance as VantToast } from 'vant'
 
 type ToastCode = typeof import('./toastCode')
 let code: ToastCode | undefined
-let loading: Promise<ToastCode> | undefined
 let multiple: boolean | undefined
 
-/** Fetches the toast code now (once); resolves when toasts draw at once. */
-export function loadToasts(): Promise<ToastCode> {
-  return (loading ??= import('./toastCode').then(
-    (c) => {
-      if (multiple !== undefined) c.allowMultipleToast(multiple)
-      return (code = c)
-    },
-    (e: unknown) => {
-      // a failed fetch is tried again by the next toast
-      loading = undefined
-      throw e
-    },
-  ))
-}
+/** Fetches the toast code now (once); resolves when toasts draw at once. A failed fetch is tried again by the next toast. */
+export const loadToasts = fetchOnce(() =>
+  import('./toastCode').then((c) => {
+    if (multiple !== undefined) c.allowMultipleToast(multiple)
+    return (code = c)
+  }),
+)
 
 /** A toast that is drawn, or on its way. */
 export interface ToastWrapperInstance {
