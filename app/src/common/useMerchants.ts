@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import { getShopList, joinByCode, joinById, type ShopRecord } from '@/api/merchants'
 import { getLocation } from '@/platform/location'
 import type { RawReply } from '@/platform/http'
@@ -51,14 +50,14 @@ export function useMerchantActions() {
  * known; without one the list stays empty.
  */
 export function useMerchantList() {
-  const city = ref('')
+  let city = ''
   let located = false
-  const paged = usePagedList<ShopRecord>((page) => getShopList(page, city.value), (body) => body.list)
+  const paged = usePagedList<ShopRecord>((page) => getShopList(page, city), (body) => body.list)
 
   onLoad(() => {
     getLocation().then(
       (loc) => {
-        city.value = loc.address.district
+        city = loc.address.district
         located = true
         void paged.loadmore()
       },
@@ -69,5 +68,5 @@ export function useMerchantList() {
     if (located) void paged.loadmore()
   })
 
-  return { city, shop_list: paged.list, dqpage: paged.dqpage, canloadmore: paged.canloadmore, loadmore: paged.loadmore }
+  return { shop_list: paged.list }
 }
