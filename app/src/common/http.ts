@@ -2,6 +2,7 @@ import { config } from '@/config'
 import { request as platformRequest, type RawReply, type Requester } from '@/platform/http'
 import { storage as platformStorage, type Storage } from '@/platform/storage'
 import { showLoading, hideLoading } from '@/runtime/feedback'
+import { NETWORK_FAILURE_MSG } from '@/runtime/failureText'
 import { stopPullDownRefresh } from '@/runtime/refresh'
 
 /** The JSON body of every API reply. */
@@ -98,8 +99,7 @@ export function succeeded(reply: RawReply<unknown>): boolean {
   return !!body && typeof body === 'object' && !!body.success
 }
 
-/** Said when a reply carries no message of its own (not JSON, no reply at all, an empty msg). */
-export const NETWORK_FAILURE_MSG = '网络异常，请稍后重试'
+export { NETWORK_FAILURE_MSG }
 
 /** The reply's message for the technician; a reply without one gives `NETWORK_FAILURE_MSG`. */
 export function messageOf(reply: RawReply<unknown>): string {

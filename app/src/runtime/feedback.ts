@@ -1,5 +1,6 @@
 import { showToast, allowMultipleToast, loadToasts, type ToastWrapperInstance } from './toastView'
 import { drawLoadingView, type LoadingView } from './loadingView'
+import { NETWORK_FAILURE_MSG } from './failureText'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
 // is our own picture instead, so only these sheets are needed (the toast's own come with its code).
 import 'vant/es/style/base.css'
@@ -33,7 +34,7 @@ export function toast(message: string, opts: ToastOptions = {}): void {
   hideLoading()
   current?.close()
   // An empty grey pill tells nothing: a missing message is a failed request.
-  const text = String(message ?? '').trim() ? String(message) : '网络异常，请稍后重试'
+  const text = String(message ?? '').trim() ? String(message) : NETWORK_FAILURE_MSG
   const shown: ToastWrapperInstance = showToast({
     message: text,
     type: opts.icon === 'success' ? 'success' : 'text',
