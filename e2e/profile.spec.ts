@@ -238,6 +238,16 @@ test.describe('real-name authentication', () => {
     await expect(srrz.getByAltText('国徽面')).toHaveAttribute('src', /^data:image\/png;base64,/)
     await expect(toast(page)).toHaveCount(0)
   })
+
+  test('a scan whose picture cannot be decoded leaves no "上传中…" behind', async ({ page, request }) => {
+    await signedIn(page, request, BLANK[1])
+    await page.route('**/webapi/dev/ocr', (r) => r.fulfill({ json: { data: '{}', image: '%%%' } }))
+    await page.goto(`./#/${SRRZ}`)
+    const srrz = top(page, SRRZ)
+    await pickWith(page, srrz.locator('[data-side="1"]'), await pngOf(page, 32, 20))
+    await expect(srrz.getByAltText('国徽面')).toHaveAttribute('src', 'data:image/png;base64,%%%')
+    await expect(srrz.locator('[data-side="1"] .srrz__busy')).toHaveCount(0)
+  })
 })
 
 test.describe('uniform portrait', () => {
