@@ -392,6 +392,15 @@ test.describe('order payment', () => {
     await expect(top(page, EARNEST)).toBeVisible()
     expect(Number(await balance(request, token))).toBeCloseTo(before - 500, 2)
   })
+
+  test('a deposit answered with a JSON null says the network failed and stays', async ({ page, request }) => {
+    await signedIn(page, request)
+    await page.route('**/webapi/user/deposit', (r) => r.fulfill({ contentType: 'application/json', body: 'null' }))
+    await openPage(page, EARNEST)
+    await top(page, EARNEST).getByRole('button', { name: '立即缴纳保证金' }).click()
+    await expect(toastText(page, '网络异常，请稍后重试')).toBeVisible()
+    await expect(top(page, EARNEST)).toBeVisible()
+  })
 })
 
 test.describe('wallet previews', () => {
