@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
+import { prerenderFirstPicture } from './prerender'
 
 // Layouts are drawn in a 750-unit wide design; `Nrpx` in styles becomes a
 // multiple of the --rpx variable so one unit scales with the phone width.
@@ -22,7 +23,11 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue({ template: { transformAssetUrls: false } }) as Plugin, precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }) as Plugin,
+    prerenderFirstPicture(fileURLToPath(import.meta.url)),
+    precompress(),
+  ],
   css: { postcss: { plugins: [rpx()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',

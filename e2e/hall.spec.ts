@@ -282,3 +282,31 @@ test('WeChat sign-in needs consent, then signs in and returns', async ({ page })
   await expect(hall.getByText('登录一下，查看您的订单详情~')).toBeHidden()
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:token') ?? '""'))).toMatch(/\S/)
 })
+
+test.describe('before any code runs', () => {
+  test.use({ javaScriptEnabled: false })
+
+  test('the page arrives with the hall drawn: the agreement and the tabs, and no sign-in prompt', async ({ page }) => {
+    await page.goto('./')
+    const hall = page.locator(`.page-frame[data-page="${HALL}"]`)
+    await expect(hall.getByRole('heading', { name: '用户协议' })).toBeVisible()
+    await expect(hall.getByRole('tab', { name: '新任务' })).toHaveAttribute('aria-selected', 'true')
+    await expect(hall.getByText('登录一下，查看您的订单详情~')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/hall-before-code.png' })
+  })
+})
+
+test('the live hall takes the place of the built picture: one hall, which works, signed in or not', async ({ page, request }) => {
+  await page.goto('./')
+  const hall = top(page, HALL)
+  await expect(hall.getByText('登录一下，查看您的订单详情~')).toBeVisible()
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  await hall.getByRole('button', { name: '确认' }).click()
+  await expect(hall.getByRole('heading', { name: '用户协议' })).toBeHidden()
+
+  await signedIn(page, request)
+  await page.goto('./')
+  await expect(top(page, HALL).locator('.hall-row').first()).toBeVisible()
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(top(page, HALL).getByText('登录一下，查看您的订单详情~')).toHaveCount(0)
+})

@@ -8,11 +8,12 @@ import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage } fr
 import { ENTRY_PATH, preloadPageFiles } from './pages'
 import { afterFirstRequests } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
-import { afterPaint } from './runtime/paint'
+import { afterPaint, documentShown } from './runtime/paint'
 
 async function start(): Promise<void> {
   // The entry page's code loads while the deployment's configuration is read.
   preloadPage(ENTRY_PATH)
+  const shown = documentShown()
   await loadRuntimeConfig()
   const store = createSessionStore()
   const app = createApp(App)
@@ -22,9 +23,12 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') store.flushMessages()
   })
-  app.mount('#app')
   const reopen = pageFromAddress()
   await reLaunch('/' + ENTRY_PATH)
+  // What the document came with (the built first picture, or the launch screen) is on screen
+  // first; then it gives way to the live page in one step, the entry page being on the stack.
+  await shown
+  app.mount('#app')
   // A reload reopens the page the address bar names, over the entry page.
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   installHistory()

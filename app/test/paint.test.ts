@@ -1,9 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { afterPaint, documentShown } from '@/runtime/paint'
 
-// A stand-in for the browser's largest-paint reports: `report(t)` delivers an entry presented at t.
-let observers: { cb: (list: { getEntries: () => { startTime: number }[] }) => void; off: boolean }[] = []
-function report(startTime: number): void {
-  for (const o of observers) if (!o.off) o.cb({ getEntries: () => [{ startTime }] })
+let frames: (() => void)[] = []
+
+// A stand-in for the browser's paint reports: `report(name)` delivers one entry to every observer.
+let observers: { cb: (list: { getEntriesByName: (n: string) => unknown[] }) => void; off: boolean }[] = []
+function report(name: string): void {
+  for (const o of observers) if (!o.off) o.cb({ getEntriesByName: (n) => (n === name ? [{ name }] : []) })
 }
 class FakeObserver {
   private rec: (typeof observers)[number]
@@ -17,63 +20,69 @@ class FakeObserver {
   }
 }
 
-let frameTime = 0
-async function load(): Promise<typeof import('@/runtime/paint')> {
-  vi.resetModules()
-  return import('@/runtime/paint')
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
+  frames = []
   observers = []
-  frameTime = 1000
+  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
   vi.stubGlobal('PerformanceObserver', FakeObserver)
-  vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => setTimeout(() => cb(frameTime), 16))
 })
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 /** Whether `p` has settled after the timers have run for `ms`. */
-async function settledWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+async function settledWithin(p: Promise<unknown>, ms = 0): Promise<boolean> {
   let done = false
   void p.then(() => (done = true))
   await vi.advanceTimersByTimeAsync(ms)
   return done
 }
 
-describe('after the first picture', () => {
-  it('waits for the report of a picture presented in or after its frame, not an earlier one', async () => {
-    const { afterPaint } = await load()
+describe('after the paint', () => {
+  it('waits for the next frame and then for the task after it, where the paint has run', async () => {
     const p = afterPaint()
-    await vi.advanceTimersByTimeAsync(16)
-    report(400) // the launch screen, shown before this frame began
-    expect(await settledWithin(p, 10)).toBe(false)
-    report(1030)
-    expect(await settledWithin(p, 1)).toBe(true)
+    expect(await settledWithin(p)).toBe(false)
+    let done = false
+    void p.then(() => (done = true))
+    frames.shift()!()
+    await Promise.resolve()
+    expect(done).toBe(false)
+    expect(await settledWithin(p)).toBe(true)
   })
 
-  it('goes on after a short bound when no report comes, and later frames do not wait for it', async () => {
-    const { afterPaint } = await load()
-    expect(await settledWithin(afterPaint(), 60)).toBe(false)
-    expect(await settledWithin(afterPaint(), 60)).toBe(true)
-    expect(await settledWithin(afterPaint(), 20)).toBe(true)
+  it('resolves at once on a hidden page', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    expect(await settledWithin(afterPaint())).toBe(true)
+    expect(frames).toHaveLength(0)
+  })
+})
+
+describe('the document shown', () => {
+  it('waits for the report of the first contentful paint, not of the first paint', async () => {
+    const p = documentShown()
+    report('first-paint')
+    expect(await settledWithin(p, 50)).toBe(false)
+    report('first-contentful-paint')
+    expect(await settledWithin(p)).toBe(true)
+    expect(observers.every((o) => o.off)).toBe(true)
   })
 
-  it('goes on after the bound in a browser without paint reports', async () => {
+  it('goes on after a bound when no report comes, or the browser has no paint timing', async () => {
+    expect(await settledWithin(documentShown(), 150)).toBe(false)
+    expect(await settledWithin(documentShown(), 250)).toBe(true)
     vi.stubGlobal('PerformanceObserver', class {
       constructor() {
         throw new TypeError('unsupported')
       }
     })
-    const { afterPaint } = await load()
-    expect(await settledWithin(afterPaint(), 130)).toBe(true)
+    expect(await settledWithin(documentShown(), 250)).toBe(true)
   })
 
-  it('resolves at once on a hidden page', async () => {
+  it('resolves at once on a hidden page, which paints nothing', async () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-    const { afterPaint } = await load()
-    expect(await settledWithin(afterPaint(), 0)).toBe(true)
+    expect(await settledWithin(documentShown())).toBe(true)
   })
 })

@@ -1,0 +1,71 @@
+import { createServer, type Plugin } from 'vite'
+
+// index.html marks the launch screen with these; the build puts the entry page's first picture there.
+const START = '<!--first-picture-->'
+const END = '<!--/first-picture-->'
+
+/** Replaces the marked part of `html` with `picture`; fails the build when the marks are gone. */
+export function putFirstPicture(html: string, picture: string): string {
+  const from = html.indexOf(START)
+  const to = html.indexOf(END, from)
+  if (from < 0 || to < 0) throw new Error(`index.html has no ${START} … ${END} to put the first picture in`)
+  return html.slice(0, from + START.length) + picture + html.slice(to)
+}
+
+/**
+ * The rendered page as a still picture: inert, so a tap before the code has run is not taken for
+ * one the picture can answer (the live page replaces it), and without the renderer's fragment
+ * marks, which only hydration reads.
+ */
+export function stillPicture(html: string): string {
+  return html.replace(/<!--[[\]]?-->/g, '').replace(/^<([a-z][\w-]*)/, '<$1 inert')
+}
+
+/**
+ * Puts the stylesheets that `html` links from the bundle into the page itself, so the first picture
+ * paints as soon as the page has arrived, before any other file. Each link stays, disabled, so it
+ * is not fetched, while the code's chunk loader, which looks for the links of the page, sees its
+ * stylesheet there and does not add it a second time (later in the cascade) for a page that needs it.
+ */
+export function inlineStylesheets(html: string, cssOf: (file: string) => string | undefined): string {
+  return html.replace(/<link rel="stylesheet"([^>]*?) href="\.\/([^"]+\.css)"([^>]*)>/g, (link, before: string, file: string, after: string) => {
+    const css = cssOf(file)
+    if (css === undefined) return link
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet"${before} href="./${file}"${after} disabled>`
+  })
+}
+
+/**
+ * At build time, renders the entry page's first picture with the app's own components and puts it
+ * into index.html with its stylesheet, so a phone shows the real screen as soon as the page arrives,
+ * not after the code. Development serving keeps the launch screen.
+ */
+export function prerenderFirstPicture(configFile: string): Plugin {
+  return {
+    name: 'prerender-first-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(page, { bundle }) {
+        const html = bundle
+          ? inlineStylesheets(page, (file) => {
+              const asset = bundle[file]
+              return asset?.type === 'asset' ? String(asset.source) : undefined
+            })
+          : page
+        const server = await createServer({
+          configFile,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        })
+        try {
+          const mod = (await server.ssrLoadModule('/src/firstPicture.ts')) as { renderFirstPicture: () => Promise<string> }
+          return putFirstPicture(html, stillPicture(await mod.renderFirstPicture()))
+        } finally {
+          await server.close()
+        }
+      },
+    },
+  }
+}
