@@ -17,7 +17,7 @@ try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await watchFirstMatch(page, '.hall-row', login.storage)
+    await watchFirstMatch(page, '.hall-row', login.storage, 30000)
 
     const loaded: Promise<number>[] = []
     let rowSeen = false
@@ -27,7 +27,7 @@ try {
       loaded.push(res.body().then((b) => gzipSync(b).length, () => 0))
     })
     await page.goto(server.url)
-    const row = await firstMatchMs(page, 30000)
+    const row = await firstMatchMs(page)
     rowSeen = true
     times.push(row)
     bytes.push((await Promise.all(loaded)).reduce((a, b) => a + b, 0))

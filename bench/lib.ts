@@ -84,28 +84,40 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+const FIRST_MATCH_WORD = 'bench:first-match'
+const firstMatchSeen = new WeakMap<Page, Promise<unknown>>()
+
 /**
  * Before the page's own code runs: puts `storage` into the origin's localStorage and starts
  * watching for the first element matching `selector`; `firstMatchMs` then reads when it came.
+ * The page tells of the match on its console: waiting by polling the page would run the
+ * harness's own code on the page's main thread, which at 6x CPU takes tens of milliseconds
+ * out of the very stretch being measured.
  */
-export async function watchFirstMatch(page: Page, selector: string, storage: Record<string, string>): Promise<void> {
+export async function watchFirstMatch(page: Page, selector: string, storage: Record<string, string>, timeout = 60000): Promise<void> {
   await page.addInitScript(
-    ([s, sel]) => {
+    ([s, sel, word]) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
       new MutationObserver((_m, obs) => {
         if (document.querySelector(sel)) {
           ;(window as unknown as { __firstMatch: number }).__firstMatch = performance.now()
           obs.disconnect()
+          console.debug(word)
         }
       }).observe(document, { childList: true, subtree: true })
     },
-    [storage, selector] as const,
+    [storage, selector, FIRST_MATCH_WORD] as const,
   )
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_MATCH_WORD, timeout })
+  seen.catch(() => undefined)
+  firstMatchSeen.set(page, seen)
 }
 
 /** Milliseconds from navigation to the first match `watchFirstMatch` saw; waits for it. */
-export async function firstMatchMs(page: Page, timeout = 60000): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstMatch?: number }).__firstMatch !== undefined, null, { timeout })
+export async function firstMatchMs(page: Page): Promise<number> {
+  const seen = firstMatchSeen.get(page)
+  if (!seen) throw new Error('watchFirstMatch was not called for this page')
+  await seen
   return page.evaluate(() => (window as unknown as { __firstMatch: number }).__firstMatch)
 }
 
