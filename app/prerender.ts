@@ -1,24 +1,25 @@
 import { createServer, type Plugin } from 'vite'
 
-// index.html marks the launch screen with these; the build puts the entry page's first picture there.
+// index.html marks the launch screen with these; the build puts the entry page's first picture
+// in their place, as the only child of the app's element, where the app takes it over.
 const START = '<!--first-picture-->'
 const END = '<!--/first-picture-->'
 
-/** Replaces the marked part of `html` with `picture`; fails the build when the marks are gone. */
+/** Replaces the marked part of `html`, marks included, with `picture`; fails the build when the marks are gone. */
 export function putFirstPicture(html: string, picture: string): string {
   const from = html.indexOf(START)
   const to = html.indexOf(END, from)
   if (from < 0 || to < 0) throw new Error(`index.html has no ${START} … ${END} to put the first picture in`)
-  return html.slice(0, from + START.length) + picture + html.slice(to)
+  return html.slice(0, from) + picture + html.slice(to + END.length)
 }
 
 /**
  * The rendered page as a still picture: inert, so a tap before the code has run is not taken for
- * one the picture can answer (the live page replaces it), and without the renderer's fragment
- * marks, which only hydration reads.
+ * one the picture can answer. The app finds the picture by that mark, takes the mark off and brings
+ * the picture to life in place (the renderer's fragment comments stay: they guide that step).
  */
 export function stillPicture(html: string): string {
-  return html.replace(/<!--[[\]]?-->/g, '').replace(/^<([a-z][\w-]*)/, '<$1 inert')
+  return html.replace(/^<([a-z][\w-]*)/, '<$1 inert')
 }
 
 /**

@@ -296,11 +296,24 @@ test.describe('before any code runs', () => {
   })
 })
 
-test('the live hall takes the place of the built picture: one hall, which works, signed in or not', async ({ page, request }) => {
+test('the live hall takes over the built picture in place: the same nodes, no mismatch, and it works signed in or not', async ({ page, request }) => {
+  const complaints: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text())
+  })
+  // The page's own heading node, noted as soon as the document is parsed, before any code runs.
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') (window as unknown as { __title: unknown }).__title = document.getElementById('hall-agreement-title')
+    })
+  })
   await page.goto('./')
   const hall = top(page, HALL)
   await expect(hall.getByText('登录一下，查看您的订单详情~')).toBeVisible()
   await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(page.locator('[inert]')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __title: Element | null }).__title === document.getElementById('hall-agreement-title'))).toBe(true)
+  expect(complaints.filter((c) => /hydrat/i.test(c))).toEqual([])
   await hall.getByRole('button', { name: '确认' }).click()
   await expect(hall.getByRole('heading', { name: '用户协议' })).toBeHidden()
 
@@ -309,4 +322,5 @@ test('the live hall takes the place of the built picture: one hall, which works,
   await expect(top(page, HALL).locator('.hall-row').first()).toBeVisible()
   await expect(page.locator('.page-host')).toHaveCount(1)
   await expect(top(page, HALL).getByText('登录一下，查看您的订单详情~')).toHaveCount(0)
+  expect(complaints.filter((c) => /hydrat/i.test(c))).toEqual([])
 })

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import './styles.css'
 import App from './App.vue'
 import { loadRuntimeConfig } from './config'
@@ -16,19 +16,23 @@ async function start(): Promise<void> {
   const shown = documentShown()
   await loadRuntimeConfig()
   const store = createSessionStore()
-  const app = createApp(App)
+  // A built page arrives with the entry page's picture (inert until now): the app takes it over in
+  // place, with no new nodes and no new layout. Otherwise (development) it draws over the launch screen.
+  const picture = document.querySelector('#app > [inert]')
+  const app = picture ? createSSRApp(App) : createApp(App)
   installStore(app, store)
   installGlobals(app)
   window.addEventListener('pagehide', () => store.flushMessages())
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') store.flushMessages()
   })
-  const reopen = pageFromAddress()
   await reLaunch('/' + ENTRY_PATH)
-  // What the document came with (the built first picture, or the launch screen) is on screen
-  // first; then it gives way to the live page in one step, the entry page being on the stack.
+  // What the document came with is on screen first; then the live page takes its place in one
+  // step, the entry page being on the stack already.
   await shown
+  picture?.removeAttribute('inert')
   app.mount('#app')
+  const reopen = pageFromAddress()
   // A reload reopens the page the address bar names, over the entry page.
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   installHistory()

@@ -2,17 +2,15 @@ import { describe, it, expect } from 'vitest'
 import { putFirstPicture, stillPicture, inlineStylesheets } from '../prerender'
 
 describe('the first picture in the page', () => {
-  it('replaces only what the marks hold, and refuses a page without them', () => {
+  it('replaces the marks and what they hold, and refuses a page without them', () => {
     const page = '<div id="app"><!--first-picture--><p>launch</p><!--/first-picture--></div><p>after</p>'
-    expect(putFirstPicture(page, '<main>hall</main>')).toBe('<div id="app"><!--first-picture--><main>hall</main><!--/first-picture--></div><p>after</p>')
+    expect(putFirstPicture(page, '<main>hall</main>')).toBe('<div id="app"><main>hall</main></div><p>after</p>')
     expect(() => putFirstPicture('<div id="app"></div>', 'x')).toThrow(/first-picture/)
     expect(() => putFirstPicture('<!--/first-picture--><!--first-picture-->', 'x')).toThrow()
   })
 
-  it('makes the picture inert and drops the renderer fragment marks, keeping other comments', () => {
-    expect(stillPicture('<div class="page-host"><!--[--><p>a</p><!--]--><!----><!-- note --></div>')).toBe(
-      '<div inert class="page-host"><p>a</p><!-- note --></div>',
-    )
+  it('makes the picture inert at its root and keeps the renderer fragment comments', () => {
+    expect(stillPicture('<div class="page-host"><!--[--><p>a</p><!--]--></div>')).toBe('<div inert class="page-host"><!--[--><p>a</p><!--]--></div>')
   })
 
   it('inlines linked stylesheets of the bundle, their links kept disabled, and leaves others linked', () => {
