@@ -21,9 +21,10 @@ try {
 
     const loaded: Promise<number>[] = []
     let rowSeen = false
+    // The page itself counts too: it carries the stylesheet and the first picture.
     page.on('response', (res) => {
       const type = res.request().resourceType()
-      if (rowSeen || (type !== 'script' && type !== 'stylesheet')) return
+      if (rowSeen || (type !== 'script' && type !== 'stylesheet' && type !== 'document')) return
       loaded.push(res.body().then((b) => gzipSync(b).length, () => 0))
     })
     await page.goto(server.url)
