@@ -1,5 +1,5 @@
 // Rendered when the app is built, never in the browser: the entry page's first picture as HTML,
-// so index.html shows it before the code has arrived. The code then draws the live page in its place.
+// so index.html shows it before the code has arrived. The code then takes the picture over in place.
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from './App.vue'
