@@ -5,11 +5,20 @@ import { createServer, type Plugin } from 'vite'
 const START = '<!--first-picture-->'
 const END = '<!--/first-picture-->'
 
-/** Replaces the marked part of `html`, marks included, with `picture`; fails the build when the marks are gone. */
+// An address the development loader gave a file: it would not exist in the built app.
+const LOADER_ADDRESS = /(?:src|href)="\/(?:src\/|@|node_modules\/)/
+
+/**
+ * Replaces the marked part of `html`, marks included, with `picture`. Fails the build when the marks
+ * are gone, or when the picture names a file by a development address (a picture too large to travel
+ * inside the code, say): the built page would show it broken.
+ */
 export function putFirstPicture(html: string, picture: string): string {
   const from = html.indexOf(START)
   const to = html.indexOf(END, from)
   if (from < 0 || to < 0) throw new Error(`index.html has no ${START} … ${END} to put the first picture in`)
+  const named = LOADER_ADDRESS.exec(picture)
+  if (named) throw new Error(`the first picture names a file by its development address: ${named[0]}`)
   return html.slice(0, from) + picture + html.slice(to + END.length)
 }
 
@@ -31,7 +40,9 @@ export function stillPicture(html: string): string {
 export function inlineStylesheets(html: string, cssOf: (file: string) => string | undefined): string {
   return html.replace(/<link rel="stylesheet"([^>]*?) href="\.\/([^"]+\.css)"([^>]*)>/g, (link, before: string, file: string, after: string) => {
     const css = cssOf(file)
-    if (css === undefined) return link
+    // Addresses inside a stylesheet are relative to its own folder, not to the page: one that
+    // names a file stays linked.
+    if (css === undefined || /url\(\s*(?!['"]?data:)[^\s)]/i.test(css)) return link
     return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet"${before} href="./${file}"${after} disabled>`
   })
 }
@@ -51,14 +62,17 @@ export function prerenderFirstPicture(configFile: string): Plugin {
         const html = bundle
           ? inlineStylesheets(page, (file) => {
               const asset = bundle[file]
-              return asset?.type === 'asset' ? String(asset.source) : undefined
+              if (asset?.type !== 'asset') return undefined
+              return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
             })
           : page
         const server = await createServer({
           configFile,
           logLevel: 'error',
           appType: 'custom',
-          server: { middlewareMode: true, hmr: false, ws: false },
+          // A one-off render: no dependency scan and no file watcher.
+          optimizeDeps: { noDiscovery: true },
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
         })
         try {
           const mod = (await server.ssrLoadModule('/src/firstPicture.ts')) as { renderFirstPicture: () => Promise<string> }

@@ -17,7 +17,8 @@ async function start(): Promise<void> {
   await loadRuntimeConfig()
   const store = createSessionStore()
   // A built page arrives with the entry page's picture (inert until now): the app takes it over in
-  // place, with no new nodes and no new layout. Otherwise (development) it draws over the launch screen.
+  // place, keeping its nodes, so they are neither made nor laid out again. Otherwise (development)
+  // it draws over the launch screen.
   const picture = document.querySelector('#app > [inert]')
   const app = picture ? createSSRApp(App) : createApp(App)
   installStore(app, store)

@@ -9,8 +9,22 @@ describe('the first picture in the page', () => {
     expect(() => putFirstPicture('<!--/first-picture--><!--first-picture-->', 'x')).toThrow()
   })
 
+  it('refuses a picture that names a file by a development address', () => {
+    const page = '<div id="app"><!--first-picture--><!--/first-picture--></div>'
+    for (const picture of ['<img src="/src/components/big.png">', '<img src="/@fs/work/x.png">', '<link href="/node_modules/x.css">']) {
+      expect(() => putFirstPicture(page, picture)).toThrow(/development address/)
+    }
+    expect(putFirstPicture(page, '<img src="static/logo.png"><img src="data:image/svg+xml,x">')).toContain('static/logo.png')
+  })
+
   it('makes the picture inert at its root and keeps the renderer fragment comments', () => {
     expect(stillPicture('<div class="page-host"><!--[--><p>a</p><!--]--></div>')).toBe('<div inert class="page-host"><!--[--><p>a</p><!--]--></div>')
+  })
+
+  it('leaves linked a stylesheet that names a file, whose address is relative to its own folder', () => {
+    const page = '<link rel="stylesheet" href="./assets/a.css">'
+    expect(inlineStylesheets(page, () => 'a{background:url(./bg.png)}')).toBe(page)
+    expect(inlineStylesheets(page, () => "a{background:url( 'data:image/png;base64,AA')}")).toContain('<style>')
   })
 
   it('inlines linked stylesheets of the bundle, their links kept disabled, and leaves others linked', () => {
