@@ -9,8 +9,17 @@ export function demoAccount(): { phone: string; password: string } {
   return { phone: DEMO_PHONE, password: process.env.DEMO_PASSWORD || 'demo1234' };
 }
 
-/** A hash of the password every seeded account shares, salted afresh on each call. */
-export const demoPasswordHash = () => hashPassword(demoAccount().password);
+// scrypt takes tens of milliseconds and every seed of every test database asks for this hash:
+// it is made once per password and shared.
+const demoHashes = new Map<string, string>();
+
+/** A hash of the password every seeded account shares. */
+export function demoPasswordHash(): string {
+  const { password } = demoAccount();
+  let hash = demoHashes.get(password);
+  if (hash === undefined) demoHashes.set(password, (hash = hashPassword(password)));
+  return hash;
+}
 
 /** The demo technician's id; undefined where the core seed has not made it. */
 export const demoTechId = (db: DB) =>
