@@ -4,6 +4,20 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The app's folders from the bottom up; a folder imports only from those below it (and itself).
+const LAYERS = ['runtime', 'platform', 'store', 'common', 'net', 'api', 'composables', 'components', 'pages', 'shell']
+const layerRules = LAYERS.map((layer, i) => ({
+  files: [`app/src/${layer}/**`],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: LAYERS.slice(i + 1).map((above) => ({
+        group: [`@/${above}/*`, `**/${above}/*`],
+        message: `${layer}/ sits below ${above}/ and does not import from it.`,
+      })),
+    }],
+  },
+}))
+
 export default [
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -25,8 +39,9 @@ export default [
     // Pages and components talk to the server only through the request layer.
     files: ['app/src/pages/**', 'app/src/components/**'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use myHttp (common/http) or a platform layer.' }, { name: 'XMLHttpRequest', message: 'Use myHttp.' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use myHttp (net/http) or a platform layer.' }, { name: 'XMLHttpRequest', message: 'Use myHttp.' }],
       'no-restricted-properties': ['error', { object: 'window', property: 'fetch', message: 'Use myHttp.' }],
     },
   },
+  ...layerRules,
 ]

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, api, signedIn, countSounds, soundsPlayed, top } from './fixtures'
-import { wgs84ToGcj02 } from '../app/src/common/coords'
+import { wgs84ToGcj02 } from '../app/src/platform/coords'
 
 const LIST = 'pages/technicians/dingdan'
 const STATS = 'pages/technicians/dingdantongji'

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { createChatConnection, loginFrame, parseChatFrame, LOGIN_REFUSED, type ChatConnectionDeps } from '@/common/useChatSocket'
+import { createChatConnection, loginFrame, parseChatFrame, LOGIN_REFUSED, type ChatConnectionDeps } from '@/composables/useChatSocket'
 import type { SocketHandlers } from '@/platform/socket'
 import type { MessagesReply } from '@/api/im'
 import type { ChatMessage } from '@/store/types'

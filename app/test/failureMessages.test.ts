@@ -7,8 +7,8 @@ vi.mock('@/runtime/feedback', () => ({
   hideLoading: () => undefined,
 }))
 
-const { messageOf, NETWORK_FAILURE_MSG } = await import('@/common/http')
-const { quiet, telling } = await import('@/common/quiet')
+const { messageOf, NETWORK_FAILURE_MSG } = await import('@/net/http')
+const { quiet, telling } = await import('@/net/quiet')
 
 describe('the message of a reply', () => {
   it.each([

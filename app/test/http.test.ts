@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createMyHttp, bodyCarriesToken, succeeded } from '@/common/http'
+import { createMyHttp, bodyCarriesToken, succeeded } from '@/net/http'
 import { memoryStorage } from '@/platform/storage'
 import type { RequestOptions, RawReply } from '@/platform/http'
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { invitationLink } from '@/common/invitation'
+import { invitationLink } from '@/composables/invitation'
 import { saveImageToAlbum, shareImage, shareLink, useAlbumImpl, browserAlbum, type AlbumResult } from '@/platform/share'
 
 describe('invitationLink', () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { usePagedList } from '@/common/paging'
+import { usePagedList } from '@/composables/paging'
 import type { RawReply } from '@/platform/http'
 
 /** A list whose requests are answered by hand, in any order. */

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { usePayWindow } from '@/common/wallet'
+import { usePayWindow } from '@/composables/usePayWindow'
 
 /** Mounts a screen holding a payment window and hands back the window. */
 function payWindow() {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import PageHost from '@/runtime/PageHost.vue'
+import PageHost from '@/shell/PageHost.vue'
 import { stack, navigateTo, redirectTo, reLaunch, navigateBack, backKey, usePageComponents, resetStack } from '@/runtime/stack'
 import { onLoad, onShow, onHide, onUnload, onBackPress } from '@/runtime/lifecycle'
 import { $on, $off, $emit, listenerCount } from '@/runtime/events'

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import PageHost from '@/runtime/PageHost.vue'
+import PageHost from '@/shell/PageHost.vue'
 import { stack, navigateTo, reLaunch, usePageComponents, resetStack, UnbuiltPage } from '@/runtime/stack'
 import { findRoute } from '@/pages'
 import { createSessionStore, installStore } from '@/store'

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { compareAmounts, decimalText, percentOf, toDecimal } from '@/common/decimal'
 import { hhmmss, moneyKindLabel, paymentText, platformTimeMs, secondsLeft, withdrawalStatusText } from '@/common/wallet'
-import { usePagedList } from '@/common/paging'
+import { usePagedList } from '@/composables/paging'
 import { browserPay, sandboxUrl } from '@/platform/pay'
 import { config } from '@/config'
 

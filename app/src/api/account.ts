@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 import type { TechnicianRecord } from '@/store/types'
 
 export type AccountReply = Reply & { token?: string; user?: Record<string, unknown> }

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 import type { ChatMessage } from '@/store/types'
 
 /** One conversation: the peer's user id, name and picture. */

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 
 /** One merchant as the lists and shop/getuser give it. */
 export interface ShopRecord {

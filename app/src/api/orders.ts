@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 
 /** One line of an order: a service item. */
 export interface OrderLine {

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 
 /** The profile summary of the information hub. */
 export interface ProfileSummary {

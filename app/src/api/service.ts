@@ -1,4 +1,7 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
+import type { GoodsRow, GoodsSign } from '@/store/types'
+
+export type { GoodsRow, GoodsSign }
 
 /** A service area as the area list gives it: type 0 a circle, any other a polygon. */
 export interface ServiceArea {
@@ -26,17 +29,6 @@ export interface WorkTime {
 
 /** 1 day free, 2 day busy (time: the day's first slot); 3 slot free, 4 slot busy. */
 export type BusyChange = 1 | 2 | 3 | 4
-
-export interface GoodsRow {
-  id?: number
-  goods: { id: number; title: string; price: string | number; unit?: string | null }
-}
-
-/** An application for an item: type 0 approved, any other waiting. */
-export interface GoodsSign {
-  gid: number
-  type: number
-}
 
 export interface GoodsTech {
   examine?: number

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 import type { OrderRecord } from './orders'
 
 /** A month's order figures; every value is a number. */

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 import type { CityRecord, TechnicianRecord } from '@/store/types'
 
 export interface Circle {

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 
 /** Whether merchants the technician has not joined may phone them. */
 export const setOpenYaoqing = (status: boolean) => myHttp({ url: 'technician/openyaoqing', data: { status } })

@@ -1,4 +1,4 @@
-import { myHttp, type Reply } from '@/common/http'
+import { myHttp, type Reply } from '@/net/http'
 import type { OrderRecord } from './orders'
 
 /** The technician's account as the wallet endpoints give it; `balance` is the withdrawable balance. */

@@ -1,4 +1,4 @@
-import type { GoodsRow, GoodsSign } from '@/api/service'
+import type { GoodsRow, GoodsSign } from '@/store/types'
 
 export type ApplicationState = '加入' | '待审核' | '已通过'
 

@@ -1,5 +1,3 @@
-import { onBeforeUnmount, ref } from 'vue'
-
 /** Labels of money record kinds (`type`); kinds not listed (19, ...) have none. */
 const MONEY_KINDS: Record<number, string> = {
   1: '消费', 2: '推荐奖励', 3: '充值', 4: '提成', 5: '工作', 6: '提现', 7: '补差价', 8: '购买vip', 9: '购买合伙人',
@@ -51,32 +49,4 @@ export function hhmmss(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds))
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`
-}
-
-/**
- * The payment window as a live count: `count_down` seconds left, taken from the clock each
- * second so a throttled timer never lets it drift. It stops at 0, or when the screen goes away.
- */
-export function usePayWindow() {
-  const count_down = ref(0)
-  let deadline = 0
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-  const tick = () => {
-    count_down.value = Math.max(0, Math.trunc((deadline - Date.now()) / 1000))
-    if (count_down.value === 0) stop()
-  }
-  /** Counts down `seconds` from now; a window already over needs no timer. */
-  function start(seconds: number): void {
-    deadline = Date.now() + seconds * 1000
-    count_down.value = Math.max(0, seconds)
-    if (count_down.value === 0) stop()
-    else if (timer === undefined) timer = setInterval(tick, 1000)
-  }
-  onBeforeUnmount(stop)
-  return { count_down, start }
 }

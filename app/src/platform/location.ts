@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { wgs84ToGcj02 } from '@/common/coords'
+import { wgs84ToGcj02 } from '@/platform/coords'
 import { request } from './http'
 
 export interface Address {

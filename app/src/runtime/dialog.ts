@@ -1,6 +1,13 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import type { ModalOptions } from './feedback'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
 
 // Kept in its own chunk: most screens never show a dialog.
 export async function showConfirmDialog(opts: ModalOptions): Promise<boolean> {

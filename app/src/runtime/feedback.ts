@@ -1,6 +1,7 @@
 import { showToast, allowMultipleToast, loadToasts, type ToastWrapperInstance } from './toastView'
 import { drawLoadingView, type LoadingView } from './loadingView'
 import { NETWORK_FAILURE_MSG } from './failureText'
+import type { ModalOptions } from './dialog'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
 // is our own picture instead, so only these sheets are needed (the toast's own come with its code).
 import 'vant/es/style/base.css'
@@ -89,13 +90,7 @@ export function hideLoading(): void {
   loading = undefined
 }
 
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
+export type { ModalOptions }
 
 /** A dialog; resolves with whether it was confirmed. */
 export async function showModal(opts: ModalOptions): Promise<boolean> {

@@ -50,3 +50,15 @@ export interface ChatMessage {
   id: number | string
   [field: string]: unknown
 }
+
+/** A service item as the item list gives it. */
+export interface GoodsRow {
+  id?: number
+  goods: { id: number; title: string; price: string | number; unit?: string | null }
+}
+
+/** An application for an item: type 0 approved, any other waiting. */
+export interface GoodsSign {
+  gid: number
+  type: number
+}

@@ -1,4 +1,4 @@
-import { messageOf, succeeded } from '@/common/http'
+import { messageOf, succeeded } from '@/net/http'
 import type { RawReply } from '@/platform/http'
 import { toast } from '@/runtime/feedback'
 import { useGoBack } from '@/runtime/navigation'

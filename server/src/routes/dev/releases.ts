@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { localOnly } from '../localOnly.ts';
-import { appVersionsRepo } from '../repo/appVersions.ts';
-import { fail, ok } from '../reply.ts';
-import { PACKAGE_NAME, RELEASE_URL_PREFIX, readPackageInfo, releasesDir } from '../releases/store.ts';
-import { fields, text } from '../schema.ts';
-import { nowText } from '../time.ts';
+import { localOnly } from '../../localOnly.ts';
+import { appVersionsRepo } from '../../repo/appVersions.ts';
+import { fail, ok } from '../../reply.ts';
+import { PACKAGE_NAME, RELEASE_URL_PREFIX, readPackageInfo, releasesDir } from '../../releases/store.ts';
+import { fields, text } from '../../schema.ts';
+import { nowText } from '../../time.ts';
 
 // App packages that `npm run release` made: registered here (from this machine only), then
 // offered by index/getappversion to any installed version below them.

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API_PREFIX } from '../app.ts';
-import { acceptForms, htmlPage, sendPage, TABLE_CSS } from '../devPage.ts';
-import { escapeHtml, localForms } from '../localOnly.ts';
-import { techAuthRepo, type ReviewEntry } from '../repo/techAuth.ts';
-import { fail, ok } from '../reply.ts';
-import { fields, id, text } from '../schema.ts';
+import { API_PREFIX } from '../../app.ts';
+import { acceptForms, htmlPage, sendPage, TABLE_CSS } from '../../devPage.ts';
+import { escapeHtml, localForms } from '../../localOnly.ts';
+import { techAuthRepo, type ReviewEntry } from '../../repo/techAuth.ts';
+import { fail, ok } from '../../reply.ts';
+import { fields, id, text } from '../../schema.ts';
 
 // The platform's review of real-name submissions, for demos: a page that lists the
 // submissions and approves or turns them down, and the same as JSON. Only this machine may

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { placesRepo } from '../repo/places.ts';
-import { IMAGE_KINDS, placeholderSvg, type ImageKind } from '../devImages.ts';
-import { fail, ok } from '../reply.ts';
-import { fields, number } from '../schema.ts';
-import { signWxProfile } from '../wx.ts';
+import { placesRepo } from '../../repo/places.ts';
+import { IMAGE_KINDS, placeholderSvg, type ImageKind } from '../../devImages.ts';
+import { fail, ok } from '../../reply.ts';
+import { fields, number } from '../../schema.ts';
+import { signWxProfile } from '../../wx.ts';
 
 // Development stand-ins for the device services the phone platform would call.
 export default async function devRoutes(app: FastifyInstance) {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../app.ts';
-import { htmlPage, sendPage, TABLE_CSS } from '../devPage.ts';
-import { escapeHtml, localOnly } from '../localOnly.ts';
-import { outboxRepo, type OutboxEntry } from '../repo/outbox.ts';
-import { ok } from '../reply.ts';
-import { fields } from '../schema.ts';
+import { API_PREFIX } from '../../app.ts';
+import { htmlPage, sendPage, TABLE_CSS } from '../../devPage.ts';
+import { escapeHtml, localOnly } from '../../localOnly.ts';
+import { outboxRepo, type OutboxEntry } from '../../repo/outbox.ts';
+import { ok } from '../../reply.ts';
+import { fields } from '../../schema.ts';
 
 // The development SMS gateway's outbox: the codes that would have reached the phones.
 // It hands out sign-in codes, so only the machine the server runs on may read it.

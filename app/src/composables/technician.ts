@@ -3,7 +3,7 @@ import { getToken } from '@/platform/storage'
 import { onShow } from '@/runtime/lifecycle'
 import { cityOfPhone, type SessionStore } from '@/store'
 import type { TechnicianRecord } from '@/store/types'
-import { succeeded } from './http'
+import { succeeded } from '@/net/http'
 
 /**
  * Loads the signed-in technician and settles their city: the server's, or else the

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { toast } from '@/runtime/feedback'
 import { onLoad, onReachBottom } from '@/runtime/lifecycle'
 import { open, useGoBack } from '@/runtime/navigation'
-import { messageOf, succeeded } from './http'
+import { messageOf, succeeded } from '@/net/http'
 import { usePagedList } from './paging'
 
 /** Time the success toast of a join from a list stays before the page closes. */

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
-import { myHttp } from '@/common/http'
+import { myHttp } from '@/net/http'
 import { formatGps } from '@/common/Gps'
-import { goByPath, goBack } from './navigation'
+import { goByPath, goBack } from '@/runtime/navigation'
 import { createTabbarView, type TabbarView } from '@/pages/technicians/tabbars/tabbarView'
 
 export let $tabbarView: TabbarView

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { orderList, setOrderStatus, type OrderFilter, type OrderRecord } from '@/api/orders'
-import { succeeded, messageOf, NETWORK_FAILURE_MSG } from './http'
+import { succeeded, messageOf, NETWORK_FAILURE_MSG } from '@/net/http'
 import { usePagedList } from './paging'
 import { toast } from '@/runtime/feedback'
 

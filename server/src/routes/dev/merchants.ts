@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { acceptForms, htmlPage, sendPage, TABLE_CSS } from '../devPage.ts';
-import { escapeHtml, localForms } from '../localOnly.ts';
-import { citiesRepo } from '../repo/cities.ts';
-import { merchantsRepo } from '../repo/merchants.ts';
-import { fields, id } from '../schema.ts';
+import { acceptForms, htmlPage, sendPage, TABLE_CSS } from '../../devPage.ts';
+import { escapeHtml, localForms } from '../../localOnly.ts';
+import { citiesRepo } from '../../repo/cities.ts';
+import { merchantsRepo } from '../../repo/merchants.ts';
+import { fields, id } from '../../schema.ts';
 
 // The merchants' side of the demo world: who has asked to join, approving them and ending a
 // membership. Only the machine the server runs on may use it, and only from this page.

@@ -4,7 +4,7 @@ import { getToken, storage } from '@/platform/storage'
 import { onShow, onUnload } from '@/runtime/lifecycle'
 import { useStore, type SessionStore } from '@/store'
 import type { ChatMessage } from '@/store/types'
-import { succeeded } from './http'
+import { succeeded } from '@/net/http'
 
 /** The server closes a socket with this code when its login is refused: retrying will not help. */
 export const LOGIN_REFUSED = 4001

@@ -1,13 +1,13 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../app.ts';
-import { acceptForms, htmlPage, sendPage } from '../devPage.ts';
-import { escapeHtml, localOnly } from '../localOnly.ts';
-import { unpaidOrdersRepo } from '../repo/unpaidOrders.ts';
-import { walletRepo } from '../repo/wallet.ts';
-import { yuan } from '../money.ts';
-import { fail, ok } from '../reply.ts';
-import { fields, id, int, text } from '../schema.ts';
+import { API_PREFIX } from '../../app.ts';
+import { acceptForms, htmlPage, sendPage } from '../../devPage.ts';
+import { escapeHtml, localOnly } from '../../localOnly.ts';
+import { unpaidOrdersRepo } from '../../repo/unpaidOrders.ts';
+import { walletRepo } from '../../repo/wallet.ts';
+import { yuan } from '../../money.ts';
+import { fail, ok } from '../../reply.ts';
+import { fields, id, int, text } from '../../schema.ts';
 
 // Development pages of the money flows: the review of withdrawals (pay out or refuse with a
 // reason), and unpaid orders made on demand for the payment screen. Only this machine may

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { htmlPage, sendPage } from '../devPage.ts';
-import { escapeHtml, localOnly } from '../localOnly.ts';
-import { walletRepo, type PayOrderRow } from '../repo/wallet.ts';
-import { yuan } from '../money.ts';
-import { verifyPrepay } from '../pay.ts';
-import { fail, ok } from '../reply.ts';
-import { fields, text } from '../schema.ts';
+import { htmlPage, sendPage } from '../../devPage.ts';
+import { escapeHtml, localOnly } from '../../localOnly.ts';
+import { walletRepo, type PayOrderRow } from '../../repo/wallet.ts';
+import { yuan } from '../../money.ts';
+import { verifyPrepay } from '../../pay.ts';
+import { fail, ok } from '../../reply.ts';
+import { fields, text } from '../../schema.ts';
 
 // The payment provider's stand-in: a page the app shows in a frame for a pay order, which
 // confirms the payment here and tells its parent the outcome with postMessage.

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getShopUser, type ShopRecord } from '@/api/merchants'
 import { config } from '@/config'
-import { succeeded } from './http'
+import { succeeded } from '@/net/http'
 
 /**
  * The invitation link: the official site's `reg` page with the merchant's code as `tid`.

@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { cardPng } from '../devCardPng.ts';
-import { makeIdNumber } from '../idCard.ts';
-import { readMultipart } from '../multipartForm.ts';
-import { BadRequest, fail, ok } from '../reply.ts';
-import { fields, int } from '../schema.ts';
-import { MAX_UPLOAD_BYTES, sniffImage } from '../uploads.ts';
+import { cardPng } from '../../devCardPng.ts';
+import { makeIdNumber } from '../../idCard.ts';
+import { readMultipart } from '../../multipartForm.ts';
+import { BadRequest, fail, ok } from '../../reply.ts';
+import { fields, int } from '../../schema.ts';
+import { MAX_UPLOAD_BYTES, sniffImage } from '../../uploads.ts';
 
 // Development stand-ins for ID-card OCR: the cloud service that hands out one-time scan tokens
 // (`dev/ocr/init`, the app's ocrUrl is `<webUrl>dev/`) and the phone's OCR module, which the

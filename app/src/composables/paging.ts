@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { RawReply } from '@/platform/http'
-import { succeeded } from './http'
+import { succeeded } from '@/net/http'
 
 export const PAGE_SIZE = 10
 

@@ -4,7 +4,7 @@ import { getToken, storage } from '@/platform/storage'
 import { onLoad, onShow } from '@/runtime/lifecycle'
 import { goBack, open } from '@/runtime/navigation'
 import { useStore } from '@/store'
-import { succeeded } from './http'
+import { succeeded } from '@/net/http'
 import { useChatSocket } from './useChatSocket'
 
 /** The chat screen's address for a peer; values are encoded, so a picture address with its own query survives. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { poisRepo } from '../repo/pois.ts';
-import { ok } from '../reply.ts';
-import { fields, number, text } from '../schema.ts';
+import { poisRepo } from '../../repo/pois.ts';
+import { ok } from '../../reply.ts';
+import { fields, number, text } from '../../schema.ts';
 
 const MAX_RESULTS = 20;
 
