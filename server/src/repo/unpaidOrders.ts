@@ -1,5 +1,5 @@
 import { defineRepo } from './define.ts';
-import { serial } from './wallet.ts';
+import { serial } from './serials.ts';
 import { formatTime } from '../time.ts';
 
 /**
@@ -32,7 +32,7 @@ export const unpaidOrdersRepo = defineRepo((db) => {
       const g = goods.get(shop);
       if (!g) throw new Error('no goods to order');
       const created = nowMs - minutesAgo * 60_000;
-      const number = serial('DD', created);
+      const number = serial(db, 'DD', created);
       const id = Number(
         insOrder.run({ number, user: customer.get() ?? null, shop, tech: techId, total: g.price, time: formatTime(created) })
           .lastInsertRowid,

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { defineRepo } from './define.ts';
 import { PAGE_SIZE } from './orders.ts';
+import { serial } from './serials.ts';
 import { yuan } from '../money.ts';
 import { formatTime, nowText } from '../time.ts';
 
@@ -105,11 +106,6 @@ export function parseYuan(value: unknown): number | null {
   const m = AMOUNT.exec(s);
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-/** A number for payments and withdrawals: a prefix, the time to the second, and random digits. */
-export function serial(prefix: string, now = Date.now()): string {
-  return `${prefix}${formatTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 export const walletRepo = defineRepo((db) => {
@@ -288,7 +284,7 @@ export const walletRepo = defineRepo((db) => {
       const charge = feeOf(priceFen, set.fee_bp);
       if (charge >= priceFen) return { ok: false, msg: '提现金额不足以支付手续费' };
       const time = at ?? nowText();
-      const sn = serial('TX');
+      const sn = serial(db, 'TX');
       const payout = {
         tech: techId, kind: 'withdrawal', type: MONEY_TYPE.withdrawal, cover: priceFen - charge, need: priceFen,
         ordersn: sn, pay: null, status: 0, time, deal: null,
@@ -320,7 +316,7 @@ export const walletRepo = defineRepo((db) => {
     payable,
 
     startDeposit(techId: number, amountFen: number): string {
-      const sn = serial('BZJ');
+      const sn = serial(db, 'BZJ');
       insertDeposit.run(sn, techId, amountFen, nowText());
       return sn;
     },
@@ -330,7 +326,7 @@ export const walletRepo = defineRepo((db) => {
       const p = payable(techId, number);
       if (!p) return 'not-payable';
       const now = nowText();
-      const paySn = serial('YE');
+      const paySn = serial(db, 'YE');
       const debit = {
         tech: techId, kind: 'payment', type: MONEY_TYPE.spend, cover: p.amount, need: p.amount,
         ordersn: number, pay: paySn, status: 1, time: now, deal: now,
@@ -343,7 +339,7 @@ export const walletRepo = defineRepo((db) => {
     /** A pay order for the payment provider; it can be confirmed once, within its window. */
     createPayOrder(techId: number, purpose: PayOrderRow['purpose'], amountFen: number, target?: Payable): PayOrderRow {
       const now = Date.now();
-      const sn = serial('PO', now);
+      const sn = serial(db, 'PO', now);
       insertPayOrder.run({
         sn, tech: techId, purpose, amount: amountFen, time: formatTime(now), expire: now + PAY_WINDOW_MS,
         order: target?.purpose === 'order' ? target.id : null,

@@ -4,7 +4,8 @@
 // an empty wallet.
 import type { DB } from '../db.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
-import { MONEY_TYPE, serial, walletRepo } from '../repo/wallet.ts';
+import { MONEY_TYPE, walletRepo } from '../repo/wallet.ts';
+import { serial } from '../repo/serials.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
 import { demoPasswordHash, demoTechId } from './demo.ts';
 
@@ -42,7 +43,7 @@ export function seed(db: DB): void {
     if (paid.ok) wallet.review(withdrawalId(db, paid.sn), true, '', at(19, 15));
     const refused = wallet.withdraw(demo, 2, sized(0.1), 0, at(12, 21));
     if (refused.ok) wallet.review(withdrawalId(db, refused.sn), false, '支付宝账户姓名与实名信息不一致', at(11, 9));
-    const sn = serial('PO', anchor - 5 * DAY);
+    const sn = serial(db, 'PO', anchor - 5 * DAY);
     wallet.addEntry({ tech: demo, kind: 'recharge', type: MONEY_TYPE.recharge, amount: 20_000, ordersn: sn, pay: `4200${sn.slice(2)}`, time: at(5, 19) });
   }
 
