@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './precompress'
-import { prerenderFirstPicture } from './prerender'
+import { precompress } from './precompress.ts'
+import { prerenderFirstPicture } from './prerender.ts'
 
 // Layouts are drawn in a 750-unit wide design; `Nrpx` in styles becomes a
 // multiple of the --rpx variable so one unit scales with the phone width.

@@ -12,12 +12,15 @@ import { finiteKeyword } from './schema.ts';
 import { announcedUpdateKey } from './releases/store.ts';
 import { publicHost } from './publicAddress.ts';
 import { cacheHeaders, compressReplies } from './delivery.ts';
+import type { LogStream } from './logFile.ts';
 
 export const API_PREFIX = '/webapi';
 
 export interface AppDeps {
   db: DB;
   config: ServerConfig;
+  /** Where the log goes; stdout when none is given. */
+  logStream?: LogStream;
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
@@ -37,11 +40,12 @@ function indexHtmlAtRoot(appDist: string): string {
   return /<base\s/i.test(html) ? html : html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}<base href="/">`);
 }
 
-export async function buildApp({ db, config }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logStream }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel
       ? {
           level: config.logLevel,
+          stream: logStream,
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url) }),
           },

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDb } from './db.ts';
+import { logToFile } from './logFile.ts';
 import { demoAccount } from './seed/demo.ts';
 import { seedIfNew } from './seed/index.ts';
 import { startChatSocket } from './socket/index.ts';
@@ -19,13 +20,15 @@ async function main(): Promise<void> {
   migrate(db);
   const seeded = await seedIfNew(db);
 
-  const app = await buildApp({ db, config });
+  const logFile = path.join(config.dataDir, 'server.log');
+  const app = await buildApp({ db, config, logStream: logToFile(logFile) });
   await app.listen({ port: config.port, host: config.host });
   const socket = await startChatSocket({ db, config: app.config });
 
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const demo = demoAccount();
   console.log(`Database: ${dbFile}${seeded ? ' (new, seeded)' : ''}`);
+  if (config.logLevel) console.log(`Log: ${logFile} (warnings and errors are also shown here)`);
   if (!fs.existsSync(path.join(config.appDist, 'index.html'))) {
     console.log(`No app build in ${config.appDist} yet: run \`npm run build\` to serve the app here.`);
   }
