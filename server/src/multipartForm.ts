@@ -11,6 +11,7 @@ export interface ReadForm {
 }
 
 const TOO_LARGE = '图片不能超过10MB';
+const MALFORMED = '上传失败，请重试';
 
 /**
  * Reads a small multipart form with at most one file, held in memory (at most 10 MB).
@@ -36,7 +37,9 @@ export async function readMultipart(req: FastifyRequest, fileField = 'file'): Pr
     const code = (err as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE);
     if (code.startsWith('FST_') && (err as { statusCode?: number }).statusCode === 413) throw new BadRequest('一次只能上传一张图片');
-    throw err;
+    // Only the body is read here: a missing boundary, a cut-off body or a broken part header
+    // is the sender's fault, not ours.
+    throw new BadRequest(MALFORMED);
   }
   return out;
 }

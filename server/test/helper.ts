@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db.ts';
 import { techniciansRepo, type NewProfile } from '../src/repo/technicians.ts';
 import { runSeeds } from '../src/seed/index.ts';
+import type { LogStream } from '../src/logFile.ts';
 
 export const WX_TEST_SECRET = 'test-wx-secret';
 
@@ -36,13 +37,13 @@ export interface TestServer {
 
 const toReply = (raw: LightMyRequestResponse): Reply => ({ status: raw.statusCode, body: raw.json(), raw });
 
-/** The app on a seeded in-memory database. */
-export async function build(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/** The app on a seeded in-memory database; its log goes to `logStream` when one is given. */
+export async function build(overrides: Partial<ServerConfig> = {}, logStream?: LogStream): Promise<TestServer> {
   const db = openDb(':memory:');
   migrate(db);
   await runSeeds(db);
   const config = { ...loadConfig({}), appDist: '/nonexistent', logLevel: false as const, wxDevSecret: WX_TEST_SECRET, ...overrides };
-  const app = await buildApp({ db, config });
+  const app = await buildApp({ db, config, logStream });
   const idOf = (phone: string) => {
     const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined;
     if (id === undefined) throw new Error(`no account with phone ${phone}`);
@@ -82,4 +83,17 @@ export async function buildWithDataDir(prepare?: (dataDir: string) => void): Pro
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** `build` with its log (level info) kept in memory: `log()` gives the entries so far. */
+export async function buildLogged(overrides: Partial<ServerConfig> = {}): Promise<TestServer & { log(): LogEntry[] }> {
+  const lines: string[] = [];
+  const s = await build({ logLevel: 'info', ...overrides }, { write: (line) => void lines.push(line) });
+  return { ...s, log: () => lines.map((l) => JSON.parse(l) as LogEntry) };
+}
+
+export interface LogEntry {
+  level: number;
+  msg: string;
+  err?: { message: string; stack?: string };
 }
