@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { startDevServer, type DevServer } from './devServer'
 
 /** Demo accounts of the seeded development database. */
 export const DEMO = { phone: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' }
@@ -52,5 +53,20 @@ export function top(page: Page, path: string) {
   return page.locator(`section.page-frame[data-page="${path}"]`)
 }
 
-export const test = base
+/**
+ * Every worker has a development server of its own, started fresh from the seed, so workers never
+ * share accounts or orders; `baseURL` points at it.
+ */
+export const test = base.extend<{ devServer: DevServer }, { workerServer: DevServer }>({
+  workerServer: [
+    async ({}, use) => {
+      const { server, stop } = await startDevServer()
+      await use(server)
+      await stop()
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  devServer: async ({ workerServer }, use) => use(workerServer),
+  baseURL: async ({ workerServer }, use) => use(workerServer.url),
+})
 export { expect }

@@ -135,6 +135,18 @@ test('a hall with no new tasks plays no sound', async ({ page, request }) => {
   expect(await soundsPlayed(page)).toEqual([])
 })
 
+test('the agreement stays over the list while the list scrolls under it', async ({ page, request }) => {
+  await signedIn(page, request)
+  await page.goto('./')
+  const hall = top(page, HALL)
+  await expect(hall.locator('.hall-row').nth(3)).toBeAttached()
+  const box = hall.getByRole('dialog', { name: '用户协议' })
+  const before = await box.boundingBox()
+  await hall.locator('.page-body').evaluate((el) => (el.scrollTop = 400))
+  expect(await box.boundingBox()).toEqual(before)
+  await expect(hall.getByRole('button', { name: '确认' })).toBeInViewport()
+})
+
 test('a refused grab shows the server message and keeps the list', async ({ page, request }) => {
   await signedIn(page, request)
   await page.goto('./')

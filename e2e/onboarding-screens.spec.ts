@@ -215,7 +215,7 @@ test.describe('preview forms', () => {
 })
 
 test.describe('technician detail', () => {
-  test('shares the page of the signed-in user to WeChat; 取消 and the dimmed layer close the sheet', async ({ page, request }) => {
+  test('shares the page of the signed-in user to WeChat; 取消 and the dimmed layer close the sheet', async ({ page, request, baseURL }) => {
     await recordShares(page)
     await signedIn(page, request)
     const p = await open(page, 'jishi/xiangqing')
@@ -240,7 +240,7 @@ test.describe('technician detail', () => {
       await expect(sheet).toBeHidden()
     }
     const sent = await shared(page)
-    expect(sent.map((s) => s.url)).toEqual(Array(2).fill(`http://127.0.0.1:${process.env.E2E_PORT ?? 8181}/share/share/index/index.html?id=${userId}`))
+    expect(sent.map((s) => s.url)).toEqual(Array(2).fill(`${baseURL}share/share/index/index.html?id=${userId}`))
     expect(sent[0]!.title).toMatch(/ - Velmora$/)
     await p.getByRole('button', { name: '返回' }).click()
     await expect(top(page, 'pages/technicians/orders')).toBeVisible()

@@ -1,11 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181)
-export const E2E_SOCKET_PORT = Number(process.env.E2E_SOCKET_PORT ?? 2391)
+import { readdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 
 /** Debian's Chromium (no browser download is possible here), or CHROMIUM_PATH. */
 function chromiumPath(): string {
@@ -20,16 +16,17 @@ function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-// The test workers inherit it, so a test can reach the server's data folder (releases).
-process.env.E2E_DATA_DIR = dataDir
+const specFiles = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.spec.ts')).length
+// Each worker runs its own development server and Chromium: one worker per core, no more than there are files.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(availableParallelism(), specFiles))
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  // One development server and one database for every test: run them one at a time.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  // Every worker has its own server and database (fixtures.ts), so the tests of a file may spread
+  // over workers; a file whose tests build on each other says so with describe.configure.
+  fullyParallel: true,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -37,7 +34,6 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 667 },
-    baseURL: `http://127.0.0.1:${E2E_PORT}/`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: { longitude: 117.0, latitude: 36.65 },
@@ -52,21 +48,4 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx tsx server/src/main.ts --reset`,
-    cwd: join(import.meta.dirname, '..'),
-    url: `http://127.0.0.1:${E2E_PORT}/app-config.json`,
-    env: {
-      PORT: String(E2E_PORT),
-      SOCKET_PORT: String(E2E_SOCKET_PORT),
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      // a build of one's own, so parallel runs on one machine do not share app/dist
-      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
-    },
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 })

@@ -2,13 +2,11 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { unzipSync, zipSync, strToU8 } from 'fflate'
-import { test, expect, type Page } from '@playwright/test'
-import { E2E_PORT } from './playwright.config'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
 
 // The installed build is 1.2.0; `npm run release` makes a signed 1.2.1 that the server offers.
 const ROOT = join(import.meta.dirname, '..')
-const DATA_DIR = process.env.E2E_DATA_DIR!
-const RELEASES = join(DATA_DIR, 'releases')
 const GOOD = 'orvane-1.2.1-121.zip'
 const TAMPERED = 'orvane-1.2.1-tampered.zip'
 
@@ -23,10 +21,11 @@ function versionChecks(page: Page): string[] {
   return seen
 }
 
-test.beforeAll(() => {
+test.beforeAll(({ workerServer }) => {
+  const RELEASES = join(workerServer.dataDir, 'releases')
   execFileSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/release.ts', '--version', '1.2.1', '--code', '121', '--no-register'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR, PORT: String(E2E_PORT) },
+    env: { ...process.env, DATA_DIR: workerServer.dataDir, PORT: String(workerServer.port) },
     stdio: 'pipe',
   })
   // Same signed manifest, one file changed after signing.

@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+/** A development server of one test worker: its own ports and its own data folder. */
+export interface DevServer {
+  url: string
+  port: number
+  socketPort: number
+  dataDir: string
+}
+
+const ROOT = join(import.meta.dirname, '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function ready(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`development server exited (${child.exitCode}):\n${log()}`)
+    try {
+      if ((await fetch(`${url}app-config.json`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`development server did not start:\n${log()}`)
+}
+
+/** Starts `server/src/main.ts --reset` on free ports with a fresh data folder. */
+export async function startDevServer(): Promise<{ server: DevServer; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+  // Two ports taken a moment apart could collide only if another process grabs one in between; retry once then.
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort()
+    let socketPort = await freePort()
+    while (socketPort === port) socketPort = await freePort()
+    const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--reset'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        SOCKET_PORT: String(socketPort),
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr!.on('data', (d: Buffer) => {
+      stderr += d.toString()
+      // The server's errors belong in the test output, as they did with one shared server.
+      process.stderr.write(d)
+    })
+    const url = `http://127.0.0.1:${port}/`
+    try {
+      await ready(url, child, () => stderr)
+    } catch (e) {
+      child.kill('SIGKILL')
+      if (attempt < 1 && /EADDRINUSE/.test(stderr)) continue
+      throw e
+    }
+    const stop = async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+    return { server: { url, port, socketPort, dataDir }, stop }
+  }
+}
