@@ -8,12 +8,9 @@ const N = 2000;
 
 let s: TestServer;
 let tech: number;
+let nextPhone = 0;
 beforeAll(async () => {
   s = await build();
-  tech = s.addTech('17788000001');
-  s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')")
-    .run(tech, 1_000_000_000);
-  walletRepo(s.db).addAccount(tech, 'bank', '6222021001123456789', '测试', '中国工商银行');
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T10:00:00.200+08:00') });
 });
 afterAll(async () => {
@@ -40,6 +37,11 @@ describe(`${N} numbers of each kind within one second`, () => {
       return s.db.prepare('SELECT pay_ordersn FROM ledger WHERE tech_id = ? ORDER BY id DESC LIMIT 1').pluck().get(tech) as string;
     }, "SELECT pay_ordersn FROM ledger WHERE tech_id = ? AND kind = 'payment'"],
   ])('%s: all distinct, all stored, in the visible format', (_kind, prefix, make, sql) => {
+    // A technician of its own per kind, with money and a bank card.
+    tech = s.addTech(`177880000${String(nextPhone++).padStart(2, '0')}`);
+    s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')")
+      .run(tech, 1_000_000_000);
+    walletRepo(s.db).addAccount(tech, 'bank', '6222021001123456789', '测试', '中国工商银行');
     const made = Array.from({ length: N }, () => make());
     expect(new Set(made).size).toBe(N);
     const kept = stored(sql);
