@@ -23,7 +23,11 @@ export interface AppDeps {
   logStream?: LogStream;
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+/** The origins this server serves the app from, which its requests come from, and the configured others. */
+function appOrigins(config: ServerConfig): Set<string> {
+  const port = config.port === 80 ? '' : `:${config.port}`;
+  return new Set([`http://127.0.0.1${port}`, `http://localhost${port}`, ...config.extraOrigins]);
+}
 
 /** The request's URL without its query string, so tokens sent there never reach the log. */
 function logUrl(url: string): string {
@@ -73,9 +77,10 @@ export async function buildApp({ db, config, logStream }: AppDeps): Promise<Fast
     if (req.body === undefined && req.method === 'POST') req.body = {};
   });
 
+  const origins = appOrigins(resolved);
   await app.register(cors, {
     origin: (origin, cb) => {
-      cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || resolved.extraOrigins.includes(origin));
+      cb(null, !origin || origins.has(origin));
     },
     methods: ['GET', 'POST', 'OPTIONS'],
     // authorization: the app's OCR token request to the development OCR stand-in.

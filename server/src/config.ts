@@ -12,7 +12,7 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app, served at / when the folder exists. */
   appDist: string;
-  /** Origins allowed by CORS besides http(s)://127.0.0.1:* and localhost:*. */
+  /** Origins allowed by CORS besides the app's own, http://127.0.0.1:PORT and http://localhost:PORT. */
   extraOrigins: string[];
   /** Signs the development WeChat profiles of dev/wx_auth, which index/wx_login checks. */
   wxDevSecret: string;

@@ -2,10 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './reply.ts';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+/** A Host naming this machine; any other name may be a DNS rebinding to 127.0.0.1. */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
-/** onRequest hook for development pages: only this machine may use them. */
+/** onRequest hook for development pages: only this machine may use them, by a name of this machine. */
 export async function localOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!LOOPBACK.test(req.ip)) await reply.code(403).send(fail('仅限本机访问'));
+  if (!LOOPBACK.test(req.ip) || !LOOPBACK_HOST.test(req.headers.host ?? '')) await reply.code(403).send(fail('仅限本机访问'));
 }
 
 const originOf = (url: string) => {
