@@ -59,6 +59,7 @@ export function top(page: Page, path: string) {
  */
 export const test = base.extend<{ devServer: DevServer }, { workerServer: DevServer }>({
   workerServer: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const { server, stop } = await startDevServer()
       await use(server)

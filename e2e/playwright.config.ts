@@ -30,7 +30,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list']],
+  // the JSON report gives `npm test` the wall time and the tests' summed durations
+  reporter: [['list'], ['json', { outputFile: '../playwright-report/results.json' }]],
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 667 },

@@ -1,0 +1,61 @@
+// `npm test`: sets up, then runs every check. The checks that do not need the browser run side by
+// side (each one's output is printed whole when it ends); the browser suites follow on the build.
+// At the end each stage's time is printed, and the browser stage's wall time beside the summed
+// durations of its tests.
+import { spawn, execSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+
+const E2E_REPORT = 'playwright-report/results.json'
+const times = []
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
+
+function run(name, cmd, { buffered = false } = {}) {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const child = spawn(cmd, { shell: true, stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, FORCE_COLOR: buffered ? '0' : process.env.FORCE_COLOR } })
+    let out = ''
+    if (buffered) {
+      child.stdout.on('data', (d) => (out += d))
+      child.stderr.on('data', (d) => (out += d))
+    }
+    child.on('exit', (code) => {
+      const ms = Date.now() - started
+      times.push({ name, ms, ok: code === 0 })
+      if (buffered) process.stdout.write(`\n── ${name} (${code === 0 ? 'passed' : 'FAILED'}, ${seconds(ms)}) ──\n${out}`)
+      resolve(code === 0)
+    })
+  })
+}
+
+function report() {
+  console.log('\nStage times:')
+  for (const t of times) console.log(`  ${t.ok ? 'ok  ' : 'FAIL'} ${t.name.padEnd(10)} ${seconds(t.ms).padStart(8)}`)
+  if (existsSync(E2E_REPORT)) {
+    try {
+      const r = JSON.parse(readFileSync(E2E_REPORT, 'utf8'))
+      let sum = 0
+      const walk = (s) => {
+        for (const spec of s.specs ?? []) for (const t of spec.tests) for (const res of t.results) sum += res.duration
+        for (const child of s.suites ?? []) walk(child)
+      }
+      r.suites.forEach(walk)
+      const wall = r.stats.duration
+      console.log(`  browser: wall ${seconds(wall)}, tests' summed durations ${seconds(sum)}, ratio ${(wall / sum).toFixed(2)}, ${r.config.metadata?.actualWorkers ?? r.config.workers} workers`)
+    } catch {
+      // no report to read: the stage failed before writing it
+    }
+  }
+}
+
+execSync('node scripts/setup.mjs', { stdio: 'inherit' })
+const checks = await Promise.all([
+  run('lint', 'npx eslint .', { buffered: true }),
+  run('typecheck', 'npm run -s typecheck', { buffered: true }),
+  run('unit', 'npx vitest run --config app/vitest.config.ts', { buffered: true }),
+  run('server', 'npx vitest run --config server/vitest.config.ts', { buffered: true }),
+  run('build', 'npx vite build --config app/vite.config.ts --logLevel warn', { buffered: true }),
+])
+let ok = checks.every(Boolean)
+if (checks[4]) ok = (await run('browser', 'npx playwright test -c e2e/playwright.config.ts')) && ok
+report()
+process.exit(ok ? 0 : 1)
