@@ -7,13 +7,37 @@ export type DB = Database.Database;
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
 
-/** Opens (or creates) the database with the settings every connection needs. */
+/** The database file cannot be read as a database, or fails its check. */
+export class DamagedDatabase extends Error {
+  constructor(readonly file: string) {
+    super(`The database ${file} is damaged; start with --reset to begin again from a fresh seed (its data is lost).`);
+    this.name = 'DamagedDatabase';
+  }
+}
+
+const DAMAGE = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+/**
+ * Opens (or creates) the database with the settings every connection needs, and checks it,
+ * so damage shows at once rather than as a failing request later.
+ */
 export function openDb(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    db.pragma('journal_mode = WAL');
+    // Per connection: in WAL mode a connection would otherwise default to NORMAL, which may lose
+    // the last commits on a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const found = db.pragma('quick_check', { simple: true });
+    if (found !== 'ok') throw new DamagedDatabase(file);
+  } catch (err) {
+    db.close();
+    if (DAMAGE.has((err as { code?: string }).code ?? '')) throw new DamagedDatabase(file);
+    throw err;
+  }
   return db;
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { migrate, openDb } from './db.ts';
+import { DamagedDatabase, migrate, openDb } from './db.ts';
 import { logToFile } from './logFile.ts';
 import { demoAccount } from './seed/demo.ts';
 import { seedIfNew } from './seed/index.ts';
@@ -46,6 +46,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(err instanceof DamagedDatabase ? err.message : err);
   process.exit(1);
 });
