@@ -29,3 +29,31 @@ export function attemptLimiter(max: number, windowMs: number) {
     clear: (key: string): void => void starts.delete(key),
   };
 }
+
+/**
+ * Counts attempts on a subject (a phone number) per client address, with a higher ceiling for
+ * the subject over all addresses together: one address using up its attempts on a number
+ * leaves the number's owner, at another address, theirs.
+ */
+export function subjectLimiter(perClient: number, perSubject: number, windowMs: number) {
+  const pairs = attemptLimiter(perClient, windowMs);
+  const subjects = attemptLimiter(perSubject, windowMs);
+  const pair = (subject: string, client: string) => `${subject}\n${client}`;
+  const blocked = (subject: string, client: string, now = Date.now()): boolean =>
+    pairs.blocked(pair(subject, client), now) || subjects.blocked(subject, now);
+  return {
+    blocked,
+    /** Counts an attempt and says whether it may go ahead. */
+    begin(subject: string, client: string, now = Date.now()): boolean {
+      if (blocked(subject, client, now)) return false;
+      pairs.begin(pair(subject, client), now);
+      subjects.begin(subject, now);
+      return true;
+    },
+    /** Wipes the subject's count and this client's count on it. */
+    clear(subject: string, client: string): void {
+      pairs.clear(pair(subject, client));
+      subjects.clear(subject);
+    },
+  };
+}

@@ -31,7 +31,10 @@ const sent = (phone?: string) =>
 const lastCode = (phone: string) =>
   s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string;
 const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
-const signInWithCode = (phone: string, code: string) => s.post('index/register', { phone, code, menu: 1 });
+const signInWithCode = (phone: string, code: string, remoteAddress = '127.0.0.1') =>
+  s.app
+    .inject({ method: 'POST', url: '/webapi/index/register', payload: { phone, code, menu: 1 }, remoteAddress })
+    .then((r) => r.json() as { success: boolean; msg: string });
 
 describe('sending codes', () => {
   it('sends a phone at most its daily number of codes, however they are spaced', async () => {
@@ -76,18 +79,73 @@ describe('guessing codes across resends', () => {
     const phone = '13800008012';
     s.addTech(phone);
     let failed = 0;
-    while (failed < SMS_LIMITS.failedPerPhonePerHour) {
+    while (failed < SMS_LIMITS.failedPerPhoneAndClientPerHour) {
       expect((await askCode(phone, 1)).success).toBe(true);
-      for (let i = 0; i < 5 && failed < SMS_LIMITS.failedPerPhonePerHour; i++, failed++) {
-        expect((await signInWithCode(phone, wrongOf(lastCode(phone)))).body.success).toBe(false);
+      for (let i = 0; i < 5 && failed < SMS_LIMITS.failedPerPhoneAndClientPerHour; i++, failed++) {
+        expect((await signInWithCode(phone, wrongOf(lastCode(phone)))).success).toBe(false);
       }
       later(RESEND_AFTER_MS);
     }
     expect((await askCode(phone, 1)).success).toBe(true);
-    expect((await signInWithCode(phone, lastCode(phone))).body).toMatchObject({ success: false, msg: CODE_LOCK_MSG });
+    expect(await signInWithCode(phone, lastCode(phone))).toMatchObject({ success: false, msg: CODE_LOCK_MSG });
 
     later(3600 * 1000);
     expect((await askCode(phone, 1)).success).toBe(true);
-    expect((await signInWithCode(phone, lastCode(phone))).body.success).toBe(true);
+    expect((await signInWithCode(phone, lastCode(phone))).success).toBe(true);
+  });
+});
+
+describe('a stranger at another address', () => {
+  const OWNER = '10.6.6.6';
+
+  /** `n` wrong codes for the phone from an address, asking fresh codes from there as needed. */
+  async function failCodes(phone: string, from: string, n: number) {
+    for (let failed = 0; failed < n; later(RESEND_AFTER_MS)) {
+      expect((await askCode(phone, 1, from)).success).toBe(true);
+      for (let i = 0; i < 5 && failed < n; i++, failed++) await signInWithCode(phone, wrongOf(lastCode(phone)), from);
+    }
+  }
+
+  it('using up the codes of a number leaves the owner theirs, up to the ceiling of the number', async () => {
+    clockAt(Date.UTC(2030, 7, 1));
+    const phone = '13800008013';
+    s.addTech(phone);
+    for (let i = 0; i < SMS_LIMITS.perPhoneAndClientPerDay; i++, later(RESEND_AFTER_MS)) {
+      expect((await askCode(phone, 1, '10.5.5.5')).success).toBe(true);
+    }
+    expect(await askCode(phone, 1, '10.5.5.5')).toMatchObject({ success: false, msg: DAILY_CAP_MSG });
+    expect((await askCode(phone, 1, OWNER)).success).toBe(true);
+
+    // Many addresses together stop at the number's own ceiling.
+    for (let i = 0; (sent(phone) as number) < SMS_LIMITS.perPhonePerDay; i++) {
+      later(RESEND_AFTER_MS);
+      expect((await askCode(phone, 1, `10.5.6.${i}`)).success).toBe(true);
+    }
+    later(RESEND_AFTER_MS);
+    expect(await askCode(phone, 1, '10.5.7.1')).toMatchObject({ success: false, msg: DAILY_CAP_MSG });
+  });
+
+  it('failing codes locks code sign-in at that address only, up to the ceiling of the number', async () => {
+    clockAt(Date.UTC(2030, 8, 1));
+    const phone = '13800008014';
+    s.addTech(phone);
+    await failCodes(phone, '10.5.5.5', SMS_LIMITS.failedPerPhoneAndClientPerHour);
+    later(RESEND_AFTER_MS);
+    expect((await askCode(phone, 1, '10.5.5.5')).success).toBe(true);
+    expect(await signInWithCode(phone, lastCode(phone), '10.5.5.5')).toMatchObject({ success: false, msg: CODE_LOCK_MSG });
+
+    later(RESEND_AFTER_MS);
+    expect((await askCode(phone, 1, OWNER)).success).toBe(true);
+    expect((await signInWithCode(phone, lastCode(phone), OWNER)).success).toBe(true);
+
+    // Failures from many addresses together lock the number for everyone.
+    const per = SMS_LIMITS.failedPerPhoneAndClientPerHour;
+    for (let i = 0; i * per < SMS_LIMITS.failedPerPhonePerHour; i++) {
+      later(RESEND_AFTER_MS);
+      await failCodes(phone, `10.5.8.${i}`, per);
+    }
+    later(RESEND_AFTER_MS);
+    expect((await askCode(phone, 1, OWNER)).success).toBe(true);
+    expect(await signInWithCode(phone, lastCode(phone), OWNER)).toMatchObject({ success: false, msg: CODE_LOCK_MSG });
   });
 });

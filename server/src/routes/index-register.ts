@@ -59,7 +59,7 @@ export default async function registerRoutes(app: FastifyInstance) {
       if (!code) return fail('请输入验证码');
 
       if (req.body.menu === 1) {
-        const refused = checkSmsCode(app.db, phone, 'login', code);
+        const refused = checkSmsCode(app.db, phone, 'login', code, { clientIp: req.ip });
         if (refused) return fail(refused);
         const cred = users().credentialsByPhone(phone);
         if (!cred) return fail(UNKNOWN_MSG);
@@ -67,7 +67,7 @@ export default async function registerRoutes(app: FastifyInstance) {
       }
 
       if (users().phoneTaken(phone)) return fail(TAKEN_MSG);
-      const refused = checkSmsCode(app.db, phone, 'register', code);
+      const refused = checkSmsCode(app.db, phone, 'register', code, { clientIp: req.ip });
       if (refused) return fail(refused);
       // An unknown invitation code does not stop the registration; it just credits nobody.
       const inviter = shopsRepo(app.db).byInviteCode(String(req.body.tid ?? '').trim());

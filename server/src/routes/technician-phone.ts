@@ -36,7 +36,7 @@ export default async function phoneRoutes(app: FastifyInstance) {
       if (!PHONE_RE.test(phone)) return fail(BAD_PHONE_MSG);
       if (!code) return fail('请输入验证码');
       if (usersRepo(app.db).phoneTaken(phone)) return fail(TAKEN_MSG);
-      const refused = checkSmsCode(app.db, phone, 'change', code, { ownerId: tech.id });
+      const refused = checkSmsCode(app.db, phone, 'change', code, { ownerId: tech.id, clientIp: req.ip });
       if (refused) return fail(refused);
       // No await since the check above, so nobody can have taken the number in between.
       usersRepo(app.db).setPhone(tech.id, phone);
