@@ -2,7 +2,8 @@ import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from '@playwright/test'
 
 export const ROOT = join(import.meta.dirname, '..')
 
@@ -121,9 +122,58 @@ export async function firstMatchMs(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstMatch: number }).__firstMatch)
 }
 
-/** One figure per line, as `name: value unit`. */
-export function report(name: string, value: number, unit: string): void {
-  console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`)
+/** One figure per line, as `name: value unit`; a fraction with `digits` decimals. */
+export function report(name: string, value: number, unit: string, digits = 1): void {
+  console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(digits)} ${unit}`)
+}
+
+/** Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+/** How a page is loaded: CPU slowed down `cpuRate` times, and the network, unless left as it is. */
+export interface LoadConditions {
+  cpuRate: number
+  network?: typeof SLOW_4G
+}
+
+export interface FirstMatch {
+  /** From navigation to the first element matching the selector. */
+  ms: number
+  /** The page, scripts and stylesheets that arrived before it, each gzipped. */
+  gzipBytes: number
+}
+
+/**
+ * One cold load of `url` in a fresh 375 x 667 context of `browser` (no service worker), with
+ * `storage` in the origin's localStorage, under `conditions`: when the first element matching
+ * `selector` came, and what it cost to get there.
+ */
+export async function firstMatch(browser: Browser, url: string, selector: string, storage: Record<string, string>, conditions: LoadConditions): Promise<FirstMatch> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    if (conditions.network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', conditions.network)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate })
+    await watchFirstMatch(page, selector, storage)
+
+    const loaded: Promise<number>[] = []
+    let seen = false
+    page.on('response', (res) => {
+      const type = res.request().resourceType()
+      if (seen || (type !== 'script' && type !== 'stylesheet' && type !== 'document')) return
+      loaded.push(res.body().then((b) => gzipSync(b).length, () => 0))
+    })
+    await page.goto(url)
+    const ms = await firstMatchMs(page)
+    seen = true
+    return { ms, gzipBytes: (await Promise.all(loaded)).reduce((a, b) => a + b, 0) }
+  } finally {
+    await context.close()
+  }
 }
 
 // Runs in each load worker: keeps `connections` keep-alive requests in flight until `until`.

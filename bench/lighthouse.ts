@@ -1,12 +1,12 @@
 // Lighthouse (mobile, default simulated throttling) on the order hall signed out and signed in,
-// and the first order row at 6x CPU + Slow 4G, each beside the same figure of a minimal Vue +
-// Vant reference page measured in the same run, so the figures read as ratios on a busy machine.
+// beside the same figures of a minimal Vue + Vant reference page measured in the same run, so the
+// figures read as ratios on a busy machine. The first rows at 6x CPU + Slow 4G are in hall.ts.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { chromium, type Page } from '@playwright/test'
-import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report, watchFirstMatch, firstMatchMs } from './lib'
+import { chromium } from '@playwright/test'
+import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
 import { serveReference } from './reference/serve'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
@@ -89,32 +89,6 @@ function print(prefix: string, suffix: string, f: Figures): void {
   report(`${prefix}_transfer_kib${suffix}`, Math.round(f.transferKiB * 10) / 10, 'KiB')
 }
 
-// Slow 4G as the issue of record states it: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-
-/** Milliseconds from navigation to the first element matching `selector`, at 6x CPU + Slow 4G. */
-async function firstRowMs(url: string, selector: string, storage: Storage): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const times: number[] = []
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
-      const page: Page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
-      await watchFirstMatch(page, selector, storage)
-      await page.goto(url)
-      times.push(await firstMatchMs(page))
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-  }
-  return median(times)
-}
-
 const server = await startServer(PORT, SOCKET_PORT)
 const reference = await serveReference(REFERENCE_PORT)
 try {
@@ -123,8 +97,6 @@ try {
   print('hall', '_signed_out', await lighthouseMedian(server.url, {}, 'hall-signed-out'))
   print('hall', '_signed_in', await lighthouseMedian(server.url, signedIn, 'hall-signed-in'))
   print('reference', '', await lighthouseMedian(reference.url, {}, 'reference'))
-  report('hall_first_order_row_slow4g_6x_ms', Math.round(await firstRowMs(server.url, '.hall-row', signedIn)), 'ms')
-  report('reference_first_row_slow4g_6x_ms', Math.round(await firstRowMs(reference.url, '.van-cell', {})), 'ms')
 } finally {
   await reference.stop()
   server.stop()

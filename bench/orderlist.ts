@@ -41,7 +41,7 @@ try {
   report('orderlist_reply_bytes', Buffer.byteLength(sample), 'B')
   report('orderlist_req_s', Math.round(served), 'req/s')
   report('orderlist_bare_fastify_req_s', Math.round(bareServed), 'req/s')
-  report('orderlist_vs_bare', Math.round((served / bareServed) * 100) / 100, '')
+  report('orderlist_vs_bare', served / bareServed, '', 2)
 } finally {
   bare?.kill()
   server.stop()
