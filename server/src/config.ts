@@ -17,6 +17,10 @@ export interface ServerConfig {
   /** Signs the development WeChat profiles of dev/wx_auth, which index/wx_login checks. */
   wxDevSecret: string;
   logLevel: string | false;
+  /** Picture uploads one client address may send a minute. */
+  uploadsPerMinute: number;
+  /** Bytes of pictures one client address may upload a day. */
+  uploadBytesPerDay: number;
 }
 
 declare module 'fastify' {
@@ -33,6 +37,13 @@ function intFrom(value: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+function countFrom(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return n;
+}
+
 /** Settings from the environment, with the development defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
@@ -44,5 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     extraOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     wxDevSecret: env.WX_DEV_SECRET ?? '',
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+    uploadsPerMinute: countFrom(env.UPLOADS_PER_MINUTE, 30, 'UPLOADS_PER_MINUTE'),
+    uploadBytesPerDay: countFrom(env.UPLOAD_MB_PER_DAY, 200, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
   };
 }

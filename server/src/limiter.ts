@@ -57,3 +57,28 @@ export function subjectLimiter(perClient: number, perSubject: number, windowMs: 
     },
   };
 }
+
+/**
+ * Sums amounts (bytes) per key within a sliding window. An amount is reserved before the work
+ * that uses it, so work in flight counts too, and settled to what was used once known.
+ */
+export function volumeLimiter(max: number, windowMs: number) {
+  const taken = new Map<string, { at: number; amount: number }[]>();
+  return {
+    /** Reserves `amount` for the key, or returns null when that would pass the maximum. */
+    take(key: string, amount: number, now = Date.now()): { settle(used: number): void } | null {
+      const list = (taken.get(key) ?? []).filter((e) => now - e.at < windowMs);
+      if (list.length) taken.set(key, list);
+      else taken.delete(key);
+      if (list.reduce((sum, e) => sum + e.amount, 0) + amount > max) return null;
+      const entry = { at: now, amount };
+      list.push(entry);
+      taken.set(key, list);
+      return {
+        settle(used) {
+          entry.amount = used;
+        },
+      };
+    },
+  };
+}

@@ -1,5 +1,6 @@
 // Development server: `npx tsx server/src/main.ts [--reset]`.
-// Settings: PORT, HOST, SOCKET_PORT, DATA_DIR, APP_DIST, CORS_ORIGINS, DEMO_PASSWORD, LOG_LEVEL.
+// Settings: PORT, HOST, SOCKET_PORT, DATA_DIR, APP_DIST, CORS_ORIGINS, DEMO_PASSWORD, LOG_LEVEL,
+// UPLOADS_PER_MINUTE, UPLOAD_MB_PER_DAY.
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
@@ -9,12 +10,16 @@ import { logToFile } from './logFile.ts';
 import { demoAccount } from './seed/demo.ts';
 import { seedIfNew } from './seed/index.ts';
 import { startChatSocket } from './socket/index.ts';
+import { uploadDir } from './uploads.ts';
+import { startUploadSweeps } from './uploadSweep.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const dbFile = path.join(config.dataDir, 'dev.sqlite');
   if (process.argv.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+    // The pictures belonged to the accounts of the old database.
+    fs.rmSync(uploadDir(config.dataDir), { recursive: true, force: true });
   }
   const db = openDb(dbFile);
   migrate(db);
@@ -24,6 +29,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ db, config, logStream: logToFile(logFile) });
   await app.listen({ port: config.port, host: config.host });
   const socket = await startChatSocket({ db, config: app.config });
+  const stopSweeps = startUploadSweeps(db, config.dataDir, (err) => app.log.error({ err }, 'upload sweep failed'));
 
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const demo = demoAccount();
@@ -36,6 +42,7 @@ async function main(): Promise<void> {
   console.log(`Demo sign-in: ${demo.phone} / ${demo.password}`);
 
   const stop = async () => {
+    stopSweeps();
     await socket.close();
     await app.close();
     db.close();

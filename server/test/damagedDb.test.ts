@@ -1,4 +1,4 @@
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT_DIR } from '../src/config.ts';
 import { DamagedDatabase, openDb } from '../src/db.ts';
+import { runMain } from './helper.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -64,18 +65,9 @@ describe('a damaged database', () => {
   it('--reset starts again from a fresh seed', async () => {
     const dataDir = tempDir();
     damagedPages(path.join(dataDir, 'dev.sqlite'));
-    const child = spawn(process.execPath, [tsx, main, '--reset'], { cwd: ROOT_DIR, env: env(dataDir) });
-    let out = '';
-    const started = await new Promise<boolean>((resolve) => {
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('App: ')) resolve(true);
-      });
-      child.once('exit', () => resolve(false));
-    });
-    child.kill('SIGTERM');
-    expect(started).toBe(true);
-    expect(out).toContain('(new, seeded)');
+    const run = await runMain(dataDir, ['--reset']);
+    expect(run.started).toBe(true);
+    expect(run.out).toContain('(new, seeded)');
   });
 });
 

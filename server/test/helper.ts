@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
-import { loadConfig, type ServerConfig } from '../src/config.ts';
+import { ROOT_DIR, loadConfig, type ServerConfig } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db.ts';
 import { techniciansRepo, type NewProfile } from '../src/repo/technicians.ts';
 import { runSeeds } from '../src/seed/index.ts';
@@ -71,10 +72,13 @@ export async function build(overrides: Partial<ServerConfig> = {}, logStream?: L
 }
 
 /** `build` with the server's files in a fresh temporary folder (readied by `prepare`), removed on close. */
-export async function buildWithDataDir(prepare?: (dataDir: string) => void): Promise<TestServer & { dataDir: string }> {
+export async function buildWithDataDir(
+  prepare?: (dataDir: string) => void,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
   prepare?.(dataDir);
-  const s = await build({ dataDir });
+  const s = await build({ dataDir, ...overrides });
   return {
     ...s,
     dataDir,
@@ -96,4 +100,30 @@ export interface LogEntry {
   level: number;
   msg: string;
   err?: { message: string; stack?: string };
+}
+
+/**
+ * Runs the development server's command (`server/src/main.ts` with `args`) on `dataDir` and free
+ * ports until it says where the app is, or exits; then stops it. Gives what it printed.
+ */
+export async function runMain(dataDir: string, args: string[] = []): Promise<{ started: boolean; out: string }> {
+  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', ...args], {
+    cwd: ROOT_DIR,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SOCKET_PORT: '0', LOG_LEVEL: 'silent' },
+  });
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const started = await new Promise<boolean>((resolve) => {
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('App: ')) resolve(true);
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    void exited.then(() => resolve(false));
+  });
+  child.kill('SIGTERM');
+  await exited;
+  return { started, out };
 }

@@ -8,17 +8,22 @@ import { uploadsRepo } from '../repo/uploads.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, int, text } from '../schema.ts';
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_PATH, mimeOfName, storePicture, uploadDir } from '../uploads.ts';
+import { UPLOADS_TOO_OFTEN_MSG, uploadGate } from '../uploadLimits.ts';
 
 // Picture upload: one multipart part `file`, no session (the app sends none). The reply's
 // data.url is what the profile endpoints then record.
 export default async function uploadRoutes(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  const uploads = uploadGate(app.config);
 
   app.post<{ Querystring: { type?: number } }>(
     '/upload/upload',
     { schema: { querystring: fields({ type: int(0, 1) }) } },
     async (req) => {
+      const started = uploads.begin(req);
+      if (!started) return fail(UPLOADS_TOO_OFTEN_MSG);
       const form = await readMultipart(req);
+      started.done(form.file?.length ?? 0);
       if (!form.file || form.file.length === 0) return fail('请选择图片');
       if (!isPlainFileName(form.fileName)) return fail('文件名不合法');
       const url = storePicture(app.db, app.config.dataDir, form.file, req.query.type ?? null);
