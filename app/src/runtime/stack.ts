@@ -113,11 +113,25 @@ export function backKey(): void {
 // --- the address bar -------------------------------------------------------
 // The browser's back button acts as the back key: one guard entry sits above the
 // current one and is put back after every press. The hash shows the top page.
+// A browser's Back (WebKit's, Chromium's button) skips an entry that added the next one
+// without the person's touch, so the guard put at start-up or after a press is put again
+// above itself on the next touch or key; landing on the older guard is a press too.
 
 let historyReady = false
 
+interface Mark {
+  orvane?: 'base' | 'guard'
+  /** Pushed during a touch or key press. */
+  touched?: boolean
+}
+
 function addressOf(t: Target): string {
   return `#/${formatUrl(t)}`
+}
+
+function here(): string {
+  const top = currentPage()
+  return top ? addressOf(top) : location.hash
 }
 
 function syncAddress(): void {
@@ -126,21 +140,33 @@ function syncAddress(): void {
   if (top) history.replaceState(history.state, '', addressOf(top))
 }
 
+function putGuard(): void {
+  history.replaceState({ orvane: 'base' } satisfies Mark, '', here())
+  history.pushState({ orvane: 'guard' } satisfies Mark, '', here())
+}
+
+function guardOnTouch(): void {
+  const mark = history.state as Mark | null
+  if (mark?.orvane === 'guard' && mark.touched) return
+  // A touch gives the page its user activation on release, not on press: wait for it then.
+  if (navigator.userActivation && !navigator.userActivation.isActive) return
+  history.pushState({ orvane: 'guard', touched: true } satisfies Mark, '', here())
+}
+
 export function installHistory(): void {
   if (historyReady) return
   historyReady = true
-  const top = currentPage()
-  const here = top ? addressOf(top) : location.hash
-  history.replaceState({ orvane: 'base' }, '', here)
-  history.pushState({ orvane: 'guard' }, '', here)
+  putGuard()
+  for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+    window.addEventListener(type, guardOnTouch, { capture: true, passive: true })
+  }
   window.addEventListener('popstate', (e) => {
-    // Landing on our base entry is the back button; an entry of nobody's making is an address typed in.
-    const typed = (e.state as { orvane?: string } | null)?.orvane !== 'base'
+    // Landing on one of our entries is the back button; an entry of nobody's making is an address typed in.
+    const mark = (e.state as Mark | null)?.orvane
+    const typed = mark !== 'base' && mark !== 'guard'
     const target = typed ? pageFromAddress() : undefined
     if (!typed) backKey()
-    const now = currentPage()
-    history.replaceState({ orvane: 'base' }, '', now ? addressOf(now) : location.hash)
-    history.pushState({ orvane: 'guard' }, '', now ? addressOf(now) : location.hash)
+    putGuard()
     if (target) void navigateTo(target, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   })
 }

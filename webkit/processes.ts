@@ -1,0 +1,155 @@
+// The processes a WebKit run needs: the app build, the development server, an X display and
+// WebKitWebDriver. Each is started in a process group of its own so that one kill ends it
+// with everything it started (npx/tsx children, MiniBrowser and its web processes).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const ROOT = join(import.meta.dirname, '..')
+
+const started: ChildProcess[] = []
+const tempDirs: string[] = []
+
+/** Ends every process group started here and removes the temporary folders. Safe to call twice. */
+export function stopAll(): void {
+  for (const child of started.splice(0).reverse()) {
+    if (child.exitCode !== null || child.signalCode !== null || !child.pid) continue
+    try {
+      process.kill(-child.pid, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+}
+
+/** A temporary folder, removed with the processes. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  tempDirs.push(dir)
+  return dir
+}
+
+function start(cmd: string, args: string[], env: NodeJS.ProcessEnv, extraFd = false): { child: ChildProcess; log: () => string } {
+  const child = spawn(cmd, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: extraFd ? ['ignore', 'ignore', 'pipe', 'pipe'] : ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  })
+  started.push(child)
+  let stderr = ''
+  child.stderr!.on('data', (d: Buffer) => {
+    stderr = (stderr + d.toString()).slice(-4000)
+  })
+  return { child, log: () => stderr }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Polls `url` until it answers 200; fails early when `child` exits. */
+async function answering(url: string, child: ChildProcess, what: string, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${what} exited (${child.exitCode}):\n${log()}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${what} did not answer at ${url}:\n${log()}`)
+}
+
+/** APP_DIST when given, else a fresh build of the app into a temporary folder. */
+export function appDist(): string {
+  if (process.env.APP_DIST) return process.env.APP_DIST
+  const out = tempDir('orvane-webkit-dist-')
+  const vite = join(ROOT, 'node_modules/vite/bin/vite.js')
+  const r = spawnSync(process.execPath, [vite, 'build', '--config', 'app/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (r.status !== 0) throw new Error('the app build failed')
+  return out
+}
+
+/** `server/src/main.ts --reset` on free ports, a fresh data folder and the given build. */
+export async function startServer(dist: string): Promise<{ url: string }> {
+  const port = await freePort()
+  let socketPort = await freePort()
+  while (socketPort === port) socketPort = await freePort()
+  const { child, log } = start(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--reset'], {
+    PORT: String(port),
+    SOCKET_PORT: String(socketPort),
+    DATA_DIR: tempDir('orvane-webkit-data-'),
+    APP_DIST: dist,
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'silent',
+  })
+  const url = `http://127.0.0.1:${port}/`
+  await answering(`${url}app-config.json`, child, 'the development server', log)
+  return { url }
+}
+
+/** Debian's MiniBrowser (/usr/lib/<arch>/webkit2gtk-4.1/ or webkitgtk-6.0/), or MINIBROWSER_PATH. */
+export function miniBrowserPath(): string {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
+  const ls = (dir: string): string[] => {
+    try {
+      return readdirSync(dir)
+    } catch {
+      return []
+    }
+  }
+  const found = ls('/usr/lib')
+    .flatMap((arch) => ls(`/usr/lib/${arch}`).filter((d) => /^webkit.*gtk-/.test(d)).map((d) => `/usr/lib/${arch}/${d}/MiniBrowser`))
+    .filter((p) => existsSync(p))
+    .sort()
+  if (!found.length) throw new Error('MiniBrowser not found: install webkit2gtk-driver (it brings the browser)')
+  return found[found.length - 1]!
+}
+
+/** An X display of its own: Xvfb picks a free number and tells it on a pipe. */
+async function startDisplay(): Promise<string> {
+  const { child, log } = start('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'], {}, true)
+  const number = await new Promise<string>((resolve, reject) => {
+    let got = ''
+    const timer = setTimeout(() => reject(new Error(`Xvfb gave no display:\n${log()}`)), 30_000)
+    child.stdio[3]!.on('data', (d: Buffer) => {
+      got += d.toString()
+      if (got.includes('\n')) {
+        clearTimeout(timer)
+        resolve(got.trim())
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`Xvfb exited (${code}):\n${log()}`))
+    })
+    child.once('error', reject)
+  })
+  return `:${number}`
+}
+
+/** WebKitWebDriver on a free port, its browser drawing on a display of its own. */
+export async function startDriver(): Promise<{ port: number }> {
+  if (!existsSync('/usr/bin/WebKitWebDriver')) throw new Error('WebKitWebDriver not found: install webkit2gtk-driver')
+  const display = await startDisplay()
+  const port = await freePort()
+  const { child, log } = start('/usr/bin/WebKitWebDriver', [`--port=${port}`], { DISPLAY: display })
+  await answering(`http://127.0.0.1:${port}/status`, child, 'WebKitWebDriver', log)
+  return { port }
+}
