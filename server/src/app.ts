@@ -83,8 +83,9 @@ export async function buildApp({ db, config, logStream }: AppDeps): Promise<Fast
       cb(null, !origin || origins.has(origin));
     },
     methods: ['GET', 'POST', 'OPTIONS'],
-    // authorization: the app's OCR token request to the development OCR stand-in.
-    allowedHeaders: ['token', 'content-type', 'authorization'],
+    // authorization: the app's OCR token request to the development OCR stand-in;
+    // idempotency-key: money actions and others that may be sent twice.
+    allowedHeaders: ['token', 'content-type', 'authorization', 'idempotency-key'],
   });
 
   await compressReplies(app);

@@ -6,6 +6,7 @@ import { yuan } from '../money.ts';
 import { wxPayParams } from '../pay.ts';
 import { ok, Refusal } from '../reply.ts';
 import { fields, int, text } from '../schema.ts';
+import { idempotent } from '../idempotency.ts';
 
 /** Pay types of the app: 0 the wallet balance, 1 WeChat Pay. */
 const PAY_WALLET = 0;
@@ -22,7 +23,7 @@ export default async function userPayRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { price?: string; type?: number } }>(
     '/user/recharge',
-    { schema: { body: fields({ price: text(32), type: int(0, 9), isweb: {} }) } },
+    { schema: { body: fields({ price: text(32), type: int(0, 9), isweb: {} }) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       if ((req.body.type ?? PAY_WX) !== PAY_WX) throw new Refusal('不支持该支付方式');
@@ -50,7 +51,7 @@ export default async function userPayRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { number: string; pay_type: number } }>(
     '/user/payfororder',
-    { schema: { body: fields({ number: text(64), pay_type: int(0, 1), isweb: {} }, ['number', 'pay_type']) } },
+    { schema: { body: fields({ number: text(64), pay_type: int(0, 1), isweb: {} }, ['number', 'pay_type']) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       const { number, pay_type } = req.body;
@@ -68,7 +69,7 @@ export default async function userPayRoutes(app: FastifyInstance) {
   );
 
   // Starts paying the integrity deposit: a number the payment screen pays like an order.
-  app.post('/user/deposit', { schema: { body: fields({}) } }, async (req) => {
+  app.post('/user/deposit', { schema: { body: fields({}) }, ...idempotent() }, async (req) => {
     const tech = requireTech(req);
     return ok({ number: wallet().startDeposit(tech.id, DEPOSIT_FEN), price: yuan(DEPOSIT_FEN) });
   });

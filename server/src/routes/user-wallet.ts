@@ -5,6 +5,7 @@ import { parseYuan, walletRepo } from '../repo/wallet.ts';
 import { yuan } from '../money.ts';
 import { ok, Refusal } from '../reply.ts';
 import { fields, int, page, text } from '../schema.ts';
+import { idempotent } from '../idempotency.ts';
 
 // The technician's money: summary, withdrawal rules and requests, and the two record lists.
 // Every figure is read from the ledger.
@@ -56,7 +57,7 @@ export default async function userWalletRoutes(app: FastifyInstance) {
   app.post<{ Body: { type: number; price?: string; bank_id?: number } }>(
     '/user/withdrawal',
     // `price` is read as text so that it is taken exactly as typed; a number is turned into its text.
-    { schema: { body: fields({ type: int(1, 4), price: text(32), bank_id: int(0, 2147483647) }, ['type']) } },
+    { schema: { body: fields({ type: int(1, 4), price: text(32), bank_id: int(0, 2147483647) }, ['type']) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       const raw = (req.body.price ?? '').trim();
