@@ -70,7 +70,7 @@ describe('technician/setorderstatus', () => {
     const tokens = Array.from({ length: 20 }, (_, i) => {
       const phone = `1770000${String(i).padStart(4, '0')}`;
       // Certified and working for a merchant: the technicians the hall lets grab.
-      s.addTech(phone, { status: 1, shop_id: 1 });
+      s.addTech(phone, { status: 1, shop_id: 1, examine: 1 });
       return s.tokenFor(phone);
     });
     const id = await firstNewTask();

@@ -16,6 +16,11 @@ export interface AuthRow {
 
 export type AuthSubmission = Omit<AuthRow, 'tech_id' | 'submit_time'>;
 
+/** What became of a submission: under review, still certified (nothing changed), or refused. */
+export type SubmitOutcome = 'review' | 'unchanged' | 'held-elsewhere';
+
+const SUBMITTED_FIELDS = ['id_img', 'photo', 'id_number', 'name', 'sex', 'birthday', 'id_address', 'nationality'] as const;
+
 export interface ReviewEntry {
   id: number;
   phone: string;
@@ -34,6 +39,13 @@ export const techAuthRepo = defineRepo((db) => {
        id_address = excluded.id_address, nationality = excluded.nationality, submit_time = excluded.submit_time`,
   );
   const setStatus = db.prepare('UPDATE technicians SET status = ? WHERE id = ?');
+  const statusOf = db.prepare<[number], number>('SELECT status FROM technicians WHERE id = ?').pluck();
+  // An identity belongs to the account certified with it or waiting for review with it; one turned
+  // down on review holds nothing.
+  const heldElsewhere = db.prepare<[string, number], number>(
+    `SELECT 1 FROM tech_auth a JOIN technicians t ON t.id = a.tech_id
+      WHERE a.id_number = ? AND a.tech_id <> ? AND t.status IN (1, 3) LIMIT 1`,
+  ).pluck();
   const setName = db.prepare("UPDATE technicians SET name = ? WHERE id = ? AND name = ''");
   // The review queue of the development server; the ID number stays out of it.
   const queue = db.prepare<[], ReviewEntry>(
@@ -46,14 +58,19 @@ export const techAuthRepo = defineRepo((db) => {
   );
   return {
     get: (techId: number): AuthRow | null => get.get(techId) ?? null,
-    /** Records a submission and puts the technician under review, in one step. */
-    submit(techId: number, s: AuthSubmission): void {
-      db.transaction(() => {
-        upsert.run({ ...s, tech_id: techId, submit_time: nowText() });
-        setStatus.run(3, techId);
-        setName.run(s.name, techId);
-      })();
-    },
+    /**
+     * Records a submission and puts the technician under review, in one step. The same data sent
+     * again by a certified technician changes nothing, so they stay certified.
+     */
+    submit: db.transaction((techId: number, s: AuthSubmission): SubmitOutcome => {
+      if (heldElsewhere.get(s.id_number, techId)) return 'held-elsewhere';
+      const previous = get.get(techId);
+      if (previous && statusOf.get(techId) === 1 && SUBMITTED_FIELDS.every((k) => previous[k] === s[k])) return 'unchanged';
+      upsert.run({ ...s, tech_id: techId, submit_time: nowText() });
+      setStatus.run(3, techId);
+      setName.run(s.name, techId);
+      return 'review';
+    }).immediate,
     queue: (): ReviewEntry[] => queue.all(),
     /** Approves (status 1) or turns down (status 2) a technician under review; false when none was. */
     decide: (techId: number, approve: boolean): boolean => review.run(approve ? 1 : 2, techId, techId).changes === 1,

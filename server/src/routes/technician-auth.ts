@@ -68,7 +68,7 @@ export default async function technicianAuthRoutes(app: FastifyInstance) {
     const current = previous ? [previous.id_img, previous.photo] : [];
     if (!mayUsePicture(app.db, tech.id, b.ID_img.trim(), current)) return fail('请重新上传身份证人像面照片');
     if (!mayUsePicture(app.db, tech.id, b.photo.trim(), current)) return fail('请重新上传身份证国徽面照片');
-    repo.submit(tech.id, {
+    const outcome = repo.submit(tech.id, {
       id_img: b.ID_img.trim(),
       photo: b.photo.trim(),
       id_number: idNumber,
@@ -78,6 +78,7 @@ export default async function technicianAuthRoutes(app: FastifyInstance) {
       id_address: (b.ID_address ?? '').trim(),
       nationality: (b.nationality ?? '').trim(),
     });
+    if (outcome === 'held-elsewhere') return fail('该身份证已被其他账号认证');
     return ok({}, '认证成功');
   });
 }

@@ -4,6 +4,7 @@ import { ORDER_FILTERS, ordersRepo, type OrderFilter, type OrderRecord } from '.
 import { fail, ok } from '../reply.ts';
 import { fields, id, int, page } from '../schema.ts';
 import { nowText } from '../time.ts';
+import { gateRefusal } from '../orderGate.ts';
 
 const GRAB_REFUSALS = {
   missing: '订单不存在',
@@ -11,9 +12,6 @@ const GRAB_REFUSALS = {
   'already-yours': '您已接下该订单',
   'not-paid': '订单状态已变化',
 } as const;
-
-export const GATE_MSG = '完成实名认证并加入商家后才能接单';
-const canGrab = (tech: { status: number; shop_id: number }) => tech.status !== 0 && tech.shop_id !== 0;
 
 export default async function technicianOrderRoutes(app: FastifyInstance) {
   app.addHook('preValidation', signedIn);
@@ -44,8 +42,8 @@ export default async function technicianOrderRoutes(app: FastifyInstance) {
       const { id: orderId, status } = req.body;
       const orders = ordersRepo(app.db);
       if (status === 2) {
-        // The hall's own gate: certified or under review, and working for a merchant.
-        if (!canGrab(tech)) return fail(GATE_MSG);
+        const refusal = gateRefusal(tech);
+        if (refusal) return fail(refusal);
         const result = orders.grab(orderId, tech.id, nowText());
         return result === 'ok' ? ok({}, '抢单成功') : fail(GRAB_REFUSALS[result]);
       }

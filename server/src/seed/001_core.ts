@@ -126,8 +126,9 @@ const TECHNICIANS = [
   { key: 'solo', name: '赵志强', nick: '赵师傅', status: 1, shop: 0, city: 0, title: '保洁技师',
     descs: '做保洁五年，认真负责。', open_yaoqing: 0, refund_rate: 0, examine: 0,
     start_time: '09:00', stop_time: '18:00', week_days: [1, 2, 3, 4, 5] },
+  // Under review in a merchant that has accepted her: the hall's gate is open on this road too.
   { key: 'review', name: '孙丽', nick: '孙丽', status: 3, shop: 2, city: 1, title: '',
-    descs: '', open_yaoqing: 1, refund_rate: 0, examine: 0, start_time: '', stop_time: '', week_days: [] },
+    descs: '', open_yaoqing: 1, refund_rate: 0, examine: 1, start_time: '', stop_time: '', week_days: [] },
   { key: 'new', name: '', nick: '', status: 0, shop: 0, city: -1, title: '',
     descs: '', open_yaoqing: 0, refund_rate: 0, examine: 0, start_time: '', stop_time: '', week_days: [] },
   { key: 'qd', name: '陈海涛', nick: '陈师傅', status: 1, shop: 2, city: 1, title: '家电维修技师',

@@ -13,9 +13,9 @@ import { MAX_UPLOAD_BYTES, sniffImage } from '../../uploads.ts';
 // browser build reaches as `dev/ocr`. No card is read: a photo gets one of the seeded identities.
 
 const IDENTITIES = [
-  { name: '张伟', gender: '男', birth: '19880315', region: '370102', seq: '301', address: '山东省济南市历下区泉城路26号', nationality: '汉' },
-  { name: '王芳', gender: '女', birth: '19920708', region: '370202', seq: '462', address: '山东省青岛市市南区香港中路12号', nationality: '汉' },
-  { name: '马建国', gender: '男', birth: '19790121', region: '370112', seq: '157', address: '山东省济南市历城区工业北路118号', nationality: '回' },
+  { name: '张伟', gender: '男', birth: '19880315', region: '370102', address: '山东省济南市历下区泉城路26号', nationality: '汉' },
+  { name: '王芳', gender: '女', birth: '19920708', region: '370202', address: '山东省青岛市市南区香港中路12号', nationality: '汉' },
+  { name: '马建国', gender: '男', birth: '19790121', region: '370112', address: '山东省济南市历城区工业北路118号', nationality: '回' },
 ];
 
 const TOKEN_TTL_MS = 5 * 60 * 1000;
@@ -27,13 +27,16 @@ interface Pending {
 }
 
 export function identityFor(photo: Buffer) {
-  const i = createHash('sha256').update(photo).digest()[0]! % IDENTITIES.length;
+  const digest = createHash('sha256').update(photo).digest();
+  const i = digest[0]! % IDENTITIES.length;
   const p = IDENTITIES[i]!;
+  // An ID number belongs to one account: each photo gets a sequence of its own (odd for men).
+  const seq = String(((digest.readUInt16BE(1) % 500) * 2 + (p.gender === '男' ? 1 : 0)) % 1000).padStart(3, '0');
   return {
     index: i,
     front: {
       name: p.name,
-      idNumber: makeIdNumber(p.region, p.birth, p.seq),
+      idNumber: makeIdNumber(p.region, p.birth, seq),
       gender: p.gender,
       birthDay: `${p.birth.slice(0, 4)}-${p.birth.slice(4, 6)}-${p.birth.slice(6, 8)}`,
       address: p.address,
