@@ -12,17 +12,33 @@ export const ROOT = join(import.meta.dirname, '..')
 const started: ChildProcess[] = []
 const tempDirs: string[] = []
 
-/** Ends every process group started here and removes the temporary folders. Safe to call twice. */
-export function stopAll(): void {
-  for (const child of started.splice(0).reverse()) {
-    if (child.exitCode !== null || child.signalCode !== null || !child.pid) continue
-    try {
-      process.kill(-child.pid, 'SIGKILL')
-    } catch {
-      // already gone
-    }
+function alive(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null && !!child.pid
+}
+
+function signal(child: ChildProcess, sig: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, sig)
+  } catch {
+    // already gone
   }
+}
+
+/** Ends every process group started here at once and removes the temporary folders. */
+export function killAll(): void {
+  for (const child of started.splice(0).reverse()) if (alive(child)) signal(child, 'SIGKILL')
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+}
+
+/** Asks every process group started here to end (Xvfb then removes its display lock), then kills what is left. */
+export async function stopAll(): Promise<void> {
+  const running = started.filter(alive)
+  for (const child of running) signal(child, 'SIGTERM')
+  await Promise.race([
+    Promise.all(running.map((c) => (alive(c) ? new Promise((r) => c.once('exit', r)) : undefined))),
+    new Promise((r) => setTimeout(r, 3000)),
+  ])
+  killAll()
 }
 
 /** A temporary folder, removed with the processes. */

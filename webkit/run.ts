@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { remote } from 'webdriverio'
-import { appDist, miniBrowserPath, ROOT, startDriver, startServer, stopAll } from './processes.ts'
+import { appDist, killAll, miniBrowserPath, ROOT, startDriver, startServer, stopAll } from './processes.ts'
 import { roads } from './roads.ts'
 import type { Road } from './app.ts'
 
@@ -69,25 +69,20 @@ async function main(): Promise<number> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    stopAll()
+    killAll()
     process.exit(1)
   })
 }
-process.on('exit', stopAll)
+process.on('exit', killAll)
 const watchdog = setTimeout(() => {
   console.error(`webkit: the run took over ${RUN_LIMIT / 60_000} minutes`)
   process.exit(1)
 }, RUN_LIMIT)
 watchdog.unref()
 
-main().then(
-  (code) => {
-    stopAll()
-    process.exit(code)
-  },
-  (e: unknown) => {
-    console.error(e)
-    stopAll()
-    process.exit(1)
-  },
-)
+const code = await main().catch((e: unknown) => {
+  console.error(e)
+  return 1
+})
+await stopAll()
+process.exit(code)
