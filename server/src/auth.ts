@@ -4,6 +4,7 @@ import type { DB } from './db.ts';
 import { defineRepo } from './repo/define.ts';
 import { techniciansRepo, type TechRow } from './repo/technicians.ts';
 import { Refusal } from './reply.ts';
+import { sessionsEnded } from './sessionEvents.ts';
 
 /** The app treats a msg holding this text as an expired or missing session. */
 export const LOGIN_NEEDED_MSG = '需要登录后操作';
@@ -52,6 +53,7 @@ const sessionsRepo = defineRepo((db) => {
   const find = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND create_time > ?',
   );
+  const owner = db.prepare<[string], number>('SELECT user_id FROM sessions WHERE token_hash = ?').pluck();
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const prune = db.prepare('DELETE FROM sessions WHERE create_time <= ?');
   // rowid breaks ties between sessions started in the same millisecond.
@@ -61,31 +63,38 @@ const sessionsRepo = defineRepo((db) => {
   );
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   return {
-    insert(hash: string, userId: number, now: number) {
+    /** Adds a session; true when it ended older ones of the account (beyond the cap). */
+    insert(hash: string, userId: number, now: number): boolean {
       prune.run(now - SESSION_TTL_MS);
       insert.run(hash, userId, now);
-      keepNewest.run(userId, userId, MAX_SESSIONS);
+      return keepNewest.run(userId, userId, MAX_SESSIONS).changes > 0;
     },
-    removeOthers: (userId: number, keepHash: string) => removeOthers.run(userId, keepHash),
+    removeOthers: (userId: number, keepHash: string) => removeOthers.run(userId, keepHash).changes > 0,
     userFor: (hash: string, now: number) => find.get(hash, now - SESSION_TTL_MS)?.user_id ?? null,
-    remove: (hash: string) => remove.run(hash),
+    /** Removes a session; the account it belonged to, or null when there was none. */
+    remove(hash: string): number | null {
+      const userId = owner.get(hash) ?? null;
+      remove.run(hash);
+      return userId;
+    },
   };
 });
 
 /** Starts a session for an account; only the token's hash is kept. */
 export function issueToken(db: DB, userId: number): string {
   const token = randomBytes(32).toString('hex');
-  sessionsRepo(db).insert(sha256(token), userId, Date.now());
+  if (sessionsRepo(db).insert(sha256(token), userId, Date.now())) sessionsEnded(db, userId);
   return token;
 }
 
 export function revokeToken(db: DB, token: string): void {
-  sessionsRepo(db).remove(sha256(token));
+  const userId = sessionsRepo(db).remove(sha256(token));
+  if (userId !== null) sessionsEnded(db, userId);
 }
 
 /** Ends every session of an account except the one holding `keepToken`. */
 export function revokeOtherSessions(db: DB, userId: number, keepToken: string): void {
-  sessionsRepo(db).removeOthers(userId, sha256(keepToken));
+  if (sessionsRepo(db).removeOthers(userId, sha256(keepToken))) sessionsEnded(db, userId);
 }
 
 /** The account id a token stands for, or null when it is unknown or expired. */

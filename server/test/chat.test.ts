@@ -164,6 +164,39 @@ describe('chat socket', () => {
   });
 
   it.each([
+    ['signing out', async (token: string) => void (await s.post('index/logout', {}, token))],
+    ['a password change on another phone', async () => {
+      const other = s.tokenFor(DEMO);
+      expect((await s.post('user/passwordSet', { password, confirm_password: password }, other)).body.success).toBe(true);
+    }],
+    ['ten newer sign-ins', async () => {
+      for (let i = 0; i < 10; i++) s.tokenFor(DEMO);
+    }],
+  ])('closes the socket at once on %s, without waiting for it to send', async (_name, end) => {
+    const token = s.tokenFor(DEMO);
+    const c = await connect(token);
+    await settle(c);
+    await end(token);
+    expect(await c.closed).toBe(LOGIN_REFUSED);
+  });
+
+  it('delivers nothing to a socket whose session has lapsed, and closes it', async () => {
+    const token = s.tokenFor(DEMO);
+    const c = await connect(token);
+    await settle(c);
+    // Ended without a word to the sockets, as a lapse of time ends a session.
+    s.db.prepare('DELETE FROM sessions WHERE user_id = ? AND create_time = (SELECT MAX(create_time) FROM sessions WHERE user_id = ?)').run(s.idOf(DEMO), s.idOf(DEMO));
+    const merchantToken = (await s.post('im/login', { username: MERCHANT_PHONES[1], password })).body.token as string;
+    const merchant = await connect(merchantToken);
+    await settle(merchant);
+    merchant.send({ leixing: 0, to_id: s.idOf(DEMO), message: '看得到吗', type: 'say' });
+    await merchant.waitFor(1);
+    expect(await c.closed).toBe(LOGIN_REFUSED);
+    expect(c.frames).toEqual([]);
+    merchant.ws.close();
+  });
+
+  it.each([
     ['an empty text', { to_id: SERVICE_ACCOUNT_ID, message: '  ' }],
     ['no receiver', { to_id: 0, message: 'x' }],
     ['an unknown receiver', { to_id: 2000000000, message: 'x' }],
