@@ -9,8 +9,9 @@ import type { DB } from './db.ts';
 import { answerClientError, fail, installErrorHandler } from './reply.ts';
 import { loadRoutes } from './routes/load.ts';
 import { finiteKeyword } from './schema.ts';
-import { announcedUpdateKey } from './releases/store.ts';
-import { publicHost } from './publicAddress.ts';
+import { appOrigins } from './appOrigins.ts';
+import { appSettings } from './appSettings.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { cacheHeaders, compressReplies } from './delivery.ts';
 import type { LogStream } from './logFile.ts';
 
@@ -21,12 +22,6 @@ export interface AppDeps {
   config: ServerConfig;
   /** Where the log goes; stdout when none is given. */
   logStream?: LogStream;
-}
-
-/** The origins this server serves the app from, which its requests come from, and the configured others. */
-function appOrigins(config: ServerConfig): Set<string> {
-  const port = config.port === 80 ? '' : `:${config.port}`;
-  return new Set([`http://127.0.0.1${port}`, `http://localhost${port}`, ...config.extraOrigins]);
 }
 
 /** The request's URL without its query string, so tokens sent there never reach the log. */
@@ -77,7 +72,8 @@ export async function buildApp({ db, config, logStream }: AppDeps): Promise<Fast
     if (req.body === undefined && req.method === 'POST') req.body = {};
   });
 
-  const origins = appOrigins(resolved);
+  securityHeaders(app, resolved);
+  const origins = new Set(appOrigins(resolved));
   await app.register(cors, {
     origin: (origin, cb) => {
       cb(null, !origin || origins.has(origin));
@@ -93,20 +89,8 @@ export async function buildApp({ db, config, logStream }: AppDeps): Promise<Fast
 
   // One app build runs against whichever server served it.
   app.get('/app-config.json', async (req, reply) => {
-    const host = publicHost(req, resolved);
-    const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
     reply.header('cache-control', 'no-cache');
-    return {
-      apiBase: `http://${host}${API_PREFIX}/`,
-      webUrl: `http://${host}${API_PREFIX}/`,
-      socketUrl: `ws://${hostname}:${resolved.socketPort}`,
-      siteUrl: `http://${host}/site/`,
-      shareUrl: `http://${host}/share/`,
-      ocrUrl: `http://${host}${API_PREFIX}/dev/`,
-      ocrAppCode: 'dev-ocr-code',
-      appId: '__UNI__ORVANE',
-      updateKey: announcedUpdateKey(resolved.dataDir),
-    };
+    return appSettings(req, resolved);
   });
 
   const hasApp = fs.existsSync(path.join(resolved.appDist, 'index.html'));

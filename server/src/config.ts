@@ -17,6 +17,8 @@ export interface ServerConfig {
   /** Signs the development WeChat profiles of dev/wx_auth, which index/wx_login checks. */
   wxDevSecret: string;
   logLevel: string | false;
+  /** Map tile address with {z}/{x}/{y} announced to the app; empty for none. */
+  mapTileUrl: string;
   /** Picture uploads one client address may send a minute. */
   uploadsPerMinute: number;
   /** Bytes of pictures one client address may upload a day. */
@@ -55,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     extraOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     wxDevSecret: env.WX_DEV_SECRET ?? '',
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
     uploadsPerMinute: countFrom(env.UPLOADS_PER_MINUTE, 30, 'UPLOADS_PER_MINUTE'),
     uploadBytesPerDay: countFrom(env.UPLOAD_MB_PER_DAY, 200, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
   };

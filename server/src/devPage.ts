@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 // What the development pages share: the document around a page's body, how it is sent, and
 // reading the plain forms the pages post.
 
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 /** The style of a page that is mostly a table. */
 export const TABLE_CSS =

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { appOrigins } from '../../appOrigins.ts';
 import { htmlPage, sendPage } from '../../devPage.ts';
 import { escapeHtml, localOnly } from '../../localOnly.ts';
 import { walletRepo, type PayOrderRow } from '../../repo/wallet.ts';
@@ -62,7 +63,8 @@ if (pay) pay.onclick = async () => {
 }
 
 export default async function devPayRoutes(app: FastifyInstance) {
-  const ancestors = ["'self'", 'http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*', ...app.config.extraOrigins].join(' ');
+  // Only the app's pages may frame it.
+  const ancestors = ["'self'", ...appOrigins(app.config)].join(' ');
 
   app.get<{ Querystring: { provider?: string; orderInfo?: string } }>(
     '/dev/pay',
@@ -73,7 +75,7 @@ export default async function devPayRoutes(app: FastifyInstance) {
         ? walletRepo(app.db).payOrder(prepay.prepayid)
         : null;
       const nonce = randomBytes(16).toString('base64');
-      const csp = `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${ancestors}`;
+      const csp = `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`;
       return sendPage(reply, page(nonce, po, prepay), csp);
     },
   );

@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+import { API_PREFIX } from './app.ts';
+import type { ServerConfig } from './config.ts';
+import { publicHost } from './publicAddress.ts';
+import { announcedUpdateKey } from './releases/store.ts';
+
+/**
+ * The deployment values the app reads from app-config.json, pointing it at the server that
+ * served it: one build runs against whichever server that is.
+ */
+export function appSettings(req: FastifyRequest, config: ServerConfig) {
+  const host = publicHost(req, config);
+  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return {
+    apiBase: `http://${host}${API_PREFIX}/`,
+    webUrl: `http://${host}${API_PREFIX}/`,
+    socketUrl: `ws://${hostname}:${config.socketPort}`,
+    siteUrl: `http://${host}/site/`,
+    shareUrl: `http://${host}/share/`,
+    ocrUrl: `http://${host}${API_PREFIX}/dev/`,
+    ocrAppCode: 'dev-ocr-code',
+    appId: '__UNI__ORVANE',
+    updateKey: announcedUpdateKey(config.dataDir),
+    ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+  };
+}
