@@ -12,6 +12,14 @@ export function formatTime(ms: number): string {
   );
 }
 
+/** Unix ms of a 'YYYY-MM-DD HH:MM:SS' China time; NaN when it is not one. */
+export function timeMs(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS;
+}
+
 export function nowText(): string {
   return formatTime(Date.now());
 }

@@ -22,7 +22,12 @@ const stored = (sql: string) => new Set(s.db.prepare(sql).pluck().all(tech) as s
 
 describe(`${N} numbers of each kind within one second`, () => {
   it.each([
-    ['deposits', 'BZJ', () => walletRepo(s.db).startDeposit(tech, 100), 'SELECT sn FROM deposits WHERE tech_id = ?'],
+    // One deposit per technician: each of its own.
+    ['deposits', 'BZJ', () => {
+      const r = walletRepo(s.db).startDeposit(s.addTech(`1778900${String(nextPhone++).padStart(4, '0')}`), 100);
+      if (!r.ok) throw new Error(r.msg);
+      return r.sn;
+    }, 'SELECT sn FROM deposits WHERE tech_id > ?'],
     ['unpaid orders', 'DD', () => unpaidOrdersRepo(s.db).create(tech, 0), 'SELECT order_number FROM orders WHERE tech_id = ? AND status = 0'],
     ['pay orders', 'PO', () => walletRepo(s.db).createPayOrder(tech, 'recharge', 100).sn, 'SELECT sn FROM pay_orders WHERE tech_id = ?'],
     ['withdrawals', 'TX', () => {
@@ -33,7 +38,7 @@ describe(`${N} numbers of each kind within one second`, () => {
     }, 'SELECT sn FROM withdrawals WHERE tech_id = ?'],
     ['wallet payments', 'YE', () => {
       const w = walletRepo(s.db);
-      if (w.payFromWallet(tech, w.startDeposit(tech, 100)) !== 'ok') throw new Error('not paid');
+      if (w.payFromWallet(tech, unpaidOrdersRepo(s.db).create(tech, 0)) !== 'ok') throw new Error('not paid');
       return s.db.prepare('SELECT pay_ordersn FROM ledger WHERE tech_id = ? ORDER BY id DESC LIMIT 1').pluck().get(tech) as string;
     }, "SELECT pay_ordersn FROM ledger WHERE tech_id = ? AND kind = 'payment'"],
   ])('%s: all distinct, all stored, in the visible format', (_kind, prefix, make, sql) => {

@@ -3,7 +3,7 @@ import { defineRepo } from './define.ts';
 import { PAGE_SIZE } from './orders.ts';
 import { serial } from './serials.ts';
 import { yuan } from '../money.ts';
-import { formatTime, nowText } from '../time.ts';
+import { formatTime, nowText, timeMs } from '../time.ts';
 
 /** Money record kinds the app labels (`type` of a ledger entry). */
 export const MONEY_TYPE = { spend: 1, referral: 2, recharge: 3, commission: 4, work: 5, withdrawal: 6 } as const;
@@ -80,14 +80,29 @@ export interface Payable {
   id: number;
   /** fen */
   amount: number;
+  /** unix ms after which it can no longer be paid; null when it has no window */
+  closes: number | null;
 }
+
+/** The integrity deposit of a technician as the deposit screens show it. */
+export interface DepositState {
+  number: string;
+  /** fen */
+  amount: number;
+  /** 0 to pay, 1 paid */
+  status: number;
+  create_time: string;
+  pay_time: string | null;
+}
+
+export type StartDepositResult = { ok: true; sn: string; amount: number } | { ok: false; msg: string };
 
 export type WithdrawResult =
   | { ok: true; sn: string; price: number; charge: number }
   | { ok: false; msg: string };
 export type ReviewResult = 'ok' | 'missing' | 'done';
 export type ConfirmResult = 'ok' | 'already' | 'unknown' | 'expired';
-export type WalletPayResult = 'ok' | 'not-payable' | 'short';
+export type WalletPayResult = 'ok' | 'not-payable' | 'short' | 'expired' | 'changed';
 
 /** The fee of a withdrawal in fen: price × rate, rounded half up to the fen. */
 export function feeOf(priceFen: number, feeBp: number): number {
@@ -168,8 +183,8 @@ export const walletRepo = defineRepo((db) => {
   const payOrderBySn = db.prepare<[string], PayOrderRow>('SELECT * FROM pay_orders WHERE sn = ?');
   const markPaid = db.prepare('UPDATE pay_orders SET status = 1, transaction_id = ?, pay_time = ? WHERE id = ? AND status = 0');
 
-  const unpaidOrder = db.prepare<[string, number], { id: number; total_price: number }>(
-    'SELECT id, total_price FROM orders WHERE order_number = ? AND tech_id = ? AND status = 0',
+  const unpaidOrder = db.prepare<[string, number], { id: number; total_price: number; create_time: string }>(
+    'SELECT id, total_price, create_time FROM orders WHERE order_number = ? AND tech_id = ? AND status = 0',
   );
   const payOrderRow = db.prepare(
     // A paid order someone holds is in their service at once, as with every held order.
@@ -177,11 +192,21 @@ export const walletRepo = defineRepo((db) => {
             pay_time = @now, send_time = CASE WHEN tech_id > 0 THEN @now END, pay_amount = total_price
       WHERE id = @id AND status = 0`,
   );
+  // One deposit per technician: once one is paid, no other can be.
   const unpaidDeposit = db.prepare<[string, number], { id: number; amount: number }>(
-    'SELECT id, amount FROM deposits WHERE sn = ? AND tech_id = ? AND status = 0',
+    `SELECT id, amount FROM deposits d WHERE sn = ? AND tech_id = ? AND status = 0
+        AND NOT EXISTS (SELECT 1 FROM deposits p WHERE p.tech_id = d.tech_id AND p.status = 1)`,
   );
   const insertDeposit = db.prepare('INSERT INTO deposits (sn, tech_id, amount, create_time) VALUES (?, ?, ?, ?)');
-  const payDepositRow = db.prepare('UPDATE deposits SET status = 1, pay_time = ? WHERE id = ? AND status = 0');
+  const payDepositRow = db.prepare(
+    `UPDATE deposits SET status = 1, pay_time = ? WHERE id = ? AND status = 0
+        AND NOT EXISTS (SELECT 1 FROM deposits p WHERE p.tech_id = deposits.tech_id AND p.status = 1)`,
+  );
+  // The paid deposit if there is one, else the newest one still to pay.
+  const depositOf = db.prepare<[number], DepositState & { sn: string }>(
+    `SELECT sn, sn AS number, amount, status, create_time, pay_time FROM deposits WHERE tech_id = ?
+      ORDER BY status DESC, id DESC LIMIT 1`,
+  );
 
   const entry = (e: {
     tech: number; kind: string; type: number; amount: number; ordersn: string;
@@ -203,9 +228,19 @@ export const walletRepo = defineRepo((db) => {
   /** An unpaid order the technician holds, or a deposit they started, by its number. */
   const payable = (techId: number, number: string): Payable | null => {
     const o = unpaidOrder.get(number, techId);
-    if (o) return { purpose: 'order', id: o.id, amount: o.total_price };
+    if (o) return { purpose: 'order', id: o.id, amount: o.total_price, closes: timeMs(o.create_time) + PAY_WINDOW_MS };
     const d = unpaidDeposit.get(number, techId);
-    return d ? { purpose: 'deposit', id: d.id, amount: d.amount } : null;
+    return d ? { purpose: 'deposit', id: d.id, amount: d.amount, closes: null } : null;
+  };
+
+  /**
+   * Whether a payable can be paid now for the amount the technician was shown (fen; null when
+   * the app sent none): an order only within its window, and only for the amount it holds.
+   */
+  const payableNow = (p: Payable, shownFen: number | null, nowMs: number): 'ok' | 'expired' | 'changed' => {
+    if (p.closes !== null && !(nowMs < p.closes)) return 'expired';
+    if (shownFen !== null && shownFen !== p.amount) return 'changed';
+    return 'ok';
   };
 
   return {
@@ -315,17 +350,37 @@ export const walletRepo = defineRepo((db) => {
 
     payable,
 
-    startDeposit(techId: number, amountFen: number): string {
+    payableNow,
+
+    /**
+     * Starts the technician's one integrity deposit: the open one while it is unpaid, a new one
+     * when there is none, a refusal once one is paid.
+     */
+    startDeposit: db.transaction((techId: number, amountFen: number): StartDepositResult => {
+      const d = depositOf.get(techId);
+      if (d?.status === 1) return { ok: false, msg: '已缴纳保证金' };
+      if (d) return { ok: true, sn: d.sn, amount: d.amount };
       const sn = serial(db, 'BZJ');
       insertDeposit.run(sn, techId, amountFen, nowText());
-      return sn;
+      return { ok: true, sn, amount: amountFen };
+    }).immediate,
+
+    /** The paid deposit, else the one still to pay, else null. */
+    deposit(techId: number): DepositState | null {
+      const d = depositOf.get(techId);
+      return d ? { number: d.number, amount: d.amount, status: d.status, create_time: d.create_time, pay_time: d.pay_time } : null;
     },
 
-    /** Pays an order or deposit from the balance: the debit and the paid mark in one transaction. */
-    payFromWallet: db.transaction((techId: number, number: string): WalletPayResult => {
+    /**
+     * Pays an order or deposit from the balance: the debit and the paid mark in one transaction,
+     * only within the order's window and for the amount the technician was shown.
+     */
+    payFromWallet: db.transaction((techId: number, number: string, shownFen: number | null = null, nowMs = Date.now()): WalletPayResult => {
       const p = payable(techId, number);
       if (!p) return 'not-payable';
-      const now = nowText();
+      const can = payableNow(p, shownFen, nowMs);
+      if (can !== 'ok') return can;
+      const now = formatTime(nowMs);
       const paySn = serial(db, 'YE');
       const debit = {
         tech: techId, kind: 'payment', type: MONEY_TYPE.spend, cover: p.amount, need: p.amount,
@@ -340,8 +395,10 @@ export const walletRepo = defineRepo((db) => {
     createPayOrder(techId: number, purpose: PayOrderRow['purpose'], amountFen: number, target?: Payable): PayOrderRow {
       const now = Date.now();
       const sn = serial(db, 'PO', now);
+      // A pay order for an order closes with the order's own window.
+      const expire = Math.min(now + PAY_WINDOW_MS, target?.closes ?? Infinity);
       insertPayOrder.run({
-        sn, tech: techId, purpose, amount: amountFen, time: formatTime(now), expire: now + PAY_WINDOW_MS,
+        sn, tech: techId, purpose, amount: amountFen, time: formatTime(now), expire,
         order: target?.purpose === 'order' ? target.id : null,
         deposit: target?.purpose === 'deposit' ? target.id : null,
       });
@@ -364,8 +421,8 @@ export const walletRepo = defineRepo((db) => {
       const txn = `4200${formatTime(nowMs).replace(/\D/g, '').slice(2)}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
       if (markPaid.run(txn, now, po.id).changes !== 1) return 'already';
       const target: Payable | null =
-        po.purpose === 'order' ? { purpose: 'order', id: po.order_id!, amount: po.amount }
-          : po.purpose === 'deposit' ? { purpose: 'deposit', id: po.deposit_id!, amount: po.amount } : null;
+        po.purpose === 'order' ? { purpose: 'order', id: po.order_id!, amount: po.amount, closes: null }
+          : po.purpose === 'deposit' ? { purpose: 'deposit', id: po.deposit_id!, amount: po.amount, closes: null } : null;
       if (!target || !settlePayable(target, 2, txn, now)) {
         entry({ tech: po.tech_id, kind: 'recharge', type: MONEY_TYPE.recharge, amount: po.amount, ordersn: po.sn, pay: txn, time: now });
       }
