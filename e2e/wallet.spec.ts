@@ -153,6 +153,31 @@ test.describe('withdrawal', () => {
     await shot(page, 'withdrawal-records')
   })
 
+  test('a withdrawal whose answer is lost says so; the tap again sends the same key and withdraws once', async ({ page, request }) => {
+    const token = await signedIn(page, request, WITH_ACCOUNTS)
+    const before = Number(await balance(request, token))
+    const keys: string[] = []
+    await page.route('**/webapi/user/withdrawal', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
+      if (keys.length > 1) return route.continue()
+      // The server carries the first one out; its answer never arrives.
+      await route.fetch()
+      return route.abort('timedout')
+    })
+    await openPage(page, TIXIAN)
+    const tixian = top(page, TIXIAN)
+    await tixian.getByPlaceholder('输入提现金额').fill('30')
+    for (const outcome of ['网络异常，请稍后重试', '提现成功']) {
+      await tixian.getByRole('button', { name: '立即提现' }).click()
+      await dialog(page).getByRole('button', { name: '确定' }).click()
+      await expect(toastText(page, outcome)).toBeVisible()
+    }
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(Number(await balance(request, token))).toBeCloseTo(before - 30, 2)
+  })
+
   test('"全部提现" puts in exactly the balance, which passes the balance check', async ({ page, request }) => {
     const token = await signedIn(page, request, NO_ACCOUNTS)
     const all = await balance(request, token)
@@ -362,19 +387,20 @@ test.describe('order payment', () => {
     await expect(page.locator(`section.page-frame[data-page="${PAY}"]`)).toHaveCount(0)
   })
 
-  test('a public payment shows the amount of its link, the full window, and loads nothing', async ({ page, request }) => {
-    await signedIn(page, request)
-    let looked = 0
-    await page.route('**/webapi/user/getorderbysn', (r) => {
-      looked++
-      return r.continue()
-    })
+  test('a payment link shows the amount the server holds, not its own, and the window from the opening', async ({ page, request }) => {
+    const token = await signedIn(page, request, NO_ACCOUNTS)
+    const before = Number(await balance(request, token))
+    const { number } = await api<{ number: string }>(request, 'user/deposit', {}, token)
     await page.clock.setFixedTime(Date.now())
-    await openPage(page, `${PAY}?number=PUB1&type=public&jiage=500`)
+    await openPage(page, `${PAY}?number=${number}&type=public&jiage=5`)
     const pay = top(page, PAY)
-    await expect(pay.locator('.order-pay__amount')).toHaveText('￥500')
+    await expect(pay.locator('.order-pay__amount')).toHaveText('￥500.00')
     await expect(pay.locator('.order-pay__time')).toHaveText('00:15:00')
-    expect(looked).toBe(0)
+    const sent = page.waitForRequest('**/webapi/user/payfororder')
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ number, pay_type: 0, amount: '500.00' })
+    await expect(toastText(page, '支付完成')).toBeVisible()
+    expect(Number(await balance(request, token))).toBeCloseTo(before - 500, 2)
   })
 
   test('the integrity deposit is paid from the wallet and returns to its screen', async ({ page, request }) => {
@@ -389,8 +415,16 @@ test.describe('order payment', () => {
     await expect(pay.locator('.order-pay__amount')).toHaveText('￥500.00')
     await pay.getByRole('button', { name: '确认支付' }).click()
     await expect(toastText(page, '支付完成')).toBeVisible()
-    await expect(top(page, EARNEST)).toBeVisible()
+    await expect(earnest).toBeVisible()
     expect(Number(await balance(request, token))).toBeCloseTo(before - 500, 2)
+    // The screen shows the paid deposit, its date and state; it can not be paid again.
+    const { deposit } = await api<{ deposit: { pay_time: string } }>(request, 'user/getdeposit', {}, token)
+    await expect(earnest.locator('.earnest__balance')).toHaveText('￥500.00')
+    await expect(earnest.locator('.earnest__state-text')).toHaveText('已缴纳')
+    await expect(earnest.getByText(`缴纳时间：${deposit.pay_time}`)).toBeVisible()
+    await expect(earnest.getByRole('button', { name: '已缴纳保证金' })).toBeDisabled()
+    await shot(page, 'earnest-money-paid')
+    expect((await api<{ success: boolean; msg: string }>(request, 'user/deposit', {}, token)).msg).toBe('已缴纳保证金')
   })
 
   test('a deposit answered with a JSON null says the network failed and stays', async ({ page, request }) => {

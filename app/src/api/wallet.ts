@@ -77,7 +77,7 @@ export const getWithdrawalSettings = () => myHttp<WithdrawalSettings>({ url: 'us
 
 /** `price` goes exactly as typed (or as the balance after "全部提现"). */
 export const withdraw = (type: WithdrawKind, price: string, bank_id: number) =>
-  myHttp({ url: 'user/withdrawal', data: { type, price, bank_id } })
+  myHttp({ url: 'user/withdrawal', data: { type, price, bank_id }, idempotent: true })
 
 export const withdrawalList = (page: number) =>
   myHttp<Reply & { list?: WithdrawalRecord[] }>({ url: 'user/withlist', data: { page } })
@@ -87,14 +87,30 @@ export const moneyList = (page: number, type: number | string) =>
 
 /** `data` of a successful reply is the payment provider's parameters. */
 export const recharge = (price: string, type: PayType) =>
-  myHttp<Reply & { data?: unknown }>({ url: 'user/recharge', data: { price, type, isweb: false } })
+  myHttp<Reply & { data?: unknown }>({ url: 'user/recharge', data: { price, type, isweb: false }, idempotent: true })
 
 export const orderByNumber = (number: string) =>
   myHttp<Reply & { order?: OrderRecord }>({ url: 'user/getorderbysn', data: { number } })
 
-/** For pay type 1, `data` of a successful reply is the payment provider's parameters. */
-export const payForOrder = (number: string, pay_type: PayType) =>
-  myHttp<Reply & { data?: unknown }>({ url: 'user/payfororder', data: { number, pay_type, isweb: false } })
+/**
+ * For pay type 1, `data` of a successful reply is the payment provider's parameters. `amount` is
+ * what the screen showed: the server refuses the payment when the order's amount differs.
+ */
+export const payForOrder = (number: string, pay_type: PayType, amount: string) =>
+  myHttp<Reply & { data?: unknown }>({ url: 'user/payfororder', data: { number, pay_type, isweb: false, amount }, idempotent: true })
 
-/** Starts paying the integrity deposit: the number to pay and its amount. */
-export const startDeposit = () => myHttp<Reply & { number?: string; price?: string }>({ url: 'user/deposit' })
+/** Starts paying the integrity deposit: the number to pay (the open one while unpaid) and its amount. */
+export const startDeposit = () =>
+  myHttp<Reply & { number?: string; price?: string }>({ url: 'user/deposit', idempotent: true })
+
+/** The technician's integrity deposit: 0 still to pay, 1 paid. */
+export interface Deposit {
+  number: string
+  price: string
+  status: number
+  create_time: string
+  pay_time: string | null
+}
+
+/** The paid deposit (or the one still to pay); `deposit` is null when none was started. */
+export const getDeposit = () => myHttp<Reply & { deposit?: Deposit | null }>({ url: 'user/getdeposit' })

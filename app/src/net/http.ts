@@ -16,6 +16,15 @@ export interface HttpOptions {
   url: string
   data?: Record<string, unknown>
   method?: 'GET' | 'POST'
+  /**
+   * An action that must not act twice (money, anything sent again after no answer): it goes
+   * with an `Idempotency-Key`, one per attempt. Sent again with the same values after it got no
+   * answer, it keeps its key, so the server answers instead of acting again; new values, or a
+   * send after an answer, make a new attempt with a new key.
+   */
+  idempotent?: boolean
+  /** The key itself, for a caller that keeps its own attempts (a queue of actions). */
+  idempotencyKey?: string
 }
 
 export interface HttpDeps {
@@ -26,6 +35,26 @@ export interface HttpDeps {
   hideLoading: () => void
   stopPullDownRefresh: () => void
   setTimeout: (fn: () => void, ms: number) => unknown
+  /** A fresh random idempotency key. */
+  newKey?: () => string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** 32 random hex digits: crypto.getRandomValues also works where randomUUID does not (plain http). */
+export function randomKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The values of an action, keys in order, so the same values always read the same. */
+function valuesText(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(valuesText).join(',')}]`
+  if (v && typeof v === 'object') {
+    return `{${Object.keys(v).sort().map((k) => `${JSON.stringify(k)}:${valuesText((v as Record<string, unknown>)[k])}`).join(',')}}`
+  }
+  return JSON.stringify(v) ?? 'null'
 }
 
 export const HTTP_TIMEOUT_MS = 15000
@@ -39,6 +68,18 @@ export function bodyCarriesToken(url: string): boolean {
 
 export function createMyHttp(deps: HttpDeps) {
   let open = 0
+  const newKey = deps.newKey ?? randomKey
+  /** Per endpoint, the last attempt of an idempotent action that got no answer yet. */
+  const unanswered = new Map<string, { values: string; key: string }>()
+
+  /** The attempt's key: the unanswered one for the same values, else a new one. */
+  function attemptKey(url: string, data: Record<string, unknown> | undefined): string {
+    const values = valuesText(data ?? {})
+    const last = unanswered.get(url)
+    const key = last && last.values === values ? last.key : newKey()
+    unanswered.set(url, { values, key })
+    return key
+  }
 
   function settle(): void {
     open = Math.max(0, open - 1)
@@ -59,6 +100,10 @@ export function createMyHttp(deps: HttpDeps) {
     if (bodyCarriesToken(opts.url) && method === 'POST') data = { ...data, token }
     else if (method === 'GET') delete data.token
 
+    const header: Record<string, string> = { 'content-type': 'application/json', token }
+    const key = opts.idempotencyKey ?? (opts.idempotent ? attemptKey(opts.url, opts.data) : undefined)
+    if (key) header[IDEMPOTENCY_HEADER] = key
+
     open++
     deps.showLoading('加载中')
     try {
@@ -66,9 +111,11 @@ export function createMyHttp(deps: HttpDeps) {
         url: deps.apiBase() + opts.url,
         method,
         data,
-        header: { 'content-type': 'application/json', token },
+        header,
         timeout: HTTP_TIMEOUT_MS,
       })
+      // An answer ends the attempt: the next send is a new one.
+      if (key && unanswered.get(opts.url)?.key === key) unanswered.delete(opts.url)
       const body = reply.data as Reply | undefined
       if (opts.url.includes('/user') && typeof body?.msg === 'string' && body.msg.includes('需要登录')) {
         deps.storage.remove('token')
