@@ -1,15 +1,17 @@
-// The processes a WebKit run needs: the app build, the development server, an X display and
-// WebKitWebDriver. Each is started in a process group of its own so that one kill ends it
-// with everything it started (npx/tsx children, MiniBrowser and its web processes).
+// The processes a WebKit run needs: the app build, the development server (the browser tests'
+// own), an X display and WebKitWebDriver. The last two are started in a process group of their
+// own so that one kill ends each with everything it started (MiniBrowser and its web processes).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { startDevServer } from '../e2e/devServer.ts'
 
 export const ROOT = join(import.meta.dirname, '..')
 
 const started: ChildProcess[] = []
+const stoppers: (() => Promise<void>)[] = []
 const tempDirs: string[] = []
 
 function alive(child: ChildProcess): boolean {
@@ -26,6 +28,7 @@ function signal(child: ChildProcess, sig: NodeJS.Signals): void {
 
 /** Ends every process group started here at once and removes the temporary folders. */
 export function killAll(): void {
+  for (const stop of stoppers.splice(0)) void stop()
   for (const child of started.splice(0).reverse()) if (alive(child)) signal(child, 'SIGKILL')
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 }
@@ -34,10 +37,12 @@ export function killAll(): void {
 export async function stopAll(): Promise<void> {
   const running = started.filter(alive)
   for (const child of running) signal(child, 'SIGTERM')
+  const servers = stoppers.splice(0).map((stop) => stop())
   await Promise.race([
     Promise.all(running.map((c) => (alive(c) ? new Promise((r) => c.once('exit', r)) : undefined))),
     new Promise((r) => setTimeout(r, 3000)),
   ])
+  await Promise.all(servers)
   killAll()
 }
 
@@ -94,7 +99,9 @@ export function appDist(): string {
   if (process.env.APP_DIST) return process.env.APP_DIST
   const out = tempDir('orvane-webkit-dist-')
   const vite = join(ROOT, 'node_modules/vite/bin/vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build', '--config', 'app/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  // Into a folder of its own, so another build of the project running meanwhile is no conflict.
+  const args = ['build', '--config', 'app/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock']
+  const r = spawnSync(process.execPath, [vite, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -102,22 +109,14 @@ export function appDist(): string {
   return out
 }
 
-/** `server/src/main.ts --reset` on free ports, a fresh data folder and the given build. */
+/** The development server of the browser tests (free ports, a fresh data folder), serving `dist`. */
 export async function startServer(dist: string): Promise<{ url: string }> {
-  const port = await freePort()
-  let socketPort = await freePort()
-  while (socketPort === port) socketPort = await freePort()
-  const { child, log } = start(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--reset'], {
-    PORT: String(port),
-    SOCKET_PORT: String(socketPort),
-    DATA_DIR: tempDir('orvane-webkit-data-'),
-    APP_DIST: dist,
-    HOST: '127.0.0.1',
-    LOG_LEVEL: 'silent',
-  })
-  const url = `http://127.0.0.1:${port}/`
-  await answering(`${url}app-config.json`, child, 'the development server', log)
-  return { url }
+  // startDevServer hands its environment on to the server
+  process.env.APP_DIST = dist
+  process.env.LOG_LEVEL = 'silent'
+  const { server, stop } = await startDevServer()
+  stoppers.push(stop)
+  return { url: server.url }
 }
 
 /** Debian's MiniBrowser (/usr/lib/<arch>/webkit2gtk-4.1/ or webkitgtk-6.0/), or MINIBROWSER_PATH. */
