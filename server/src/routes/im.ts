@@ -5,6 +5,7 @@ import { usersRepo } from '../repo/users.ts';
 import { beginPasswordTry, TOO_MANY_TRIES_MSG } from '../passwordTries.ts';
 import { fail, ok, Refusal } from '../reply.ts';
 import { fields, int, text } from '../schema.ts';
+import { idempotent } from '../idempotency.ts';
 
 /** Chat is between accounts: a technician, a merchant owner or the customer service. */
 function requireAccount(req: FastifyRequest): number {
@@ -23,7 +24,7 @@ export default async function imRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { from_id: number } }>(
     '/im/setread',
-    { schema: { body: fields({ from_id: int(0, 2147483647) }, ['from_id']) } },
+    { schema: { body: fields({ from_id: int(0, 2147483647) }, ['from_id']) }, ...idempotent() },
     async (req) => {
       const me = requireAccount(req);
       return ok({ count: messagesRepo(app.db).markRead(me, req.body.from_id) });

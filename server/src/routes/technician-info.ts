@@ -5,6 +5,7 @@ import { techniciansRepo } from '../repo/technicians.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, int, text } from '../schema.ts';
 import { mayUsePicture } from '../uploads.ts';
+import { idempotent } from '../idempotency.ts';
 
 // The information hub, the uniform portrait and the qualification photos.
 export default async function technicianInfoRoutes(app: FastifyInstance) {
@@ -34,7 +35,7 @@ export default async function technicianInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { headimg?: string } }>(
     '/technician/setHeadImg',
-    { schema: { body: fields({ headimg: text(300) }) } },
+    { schema: { body: fields({ headimg: text(300) }) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       const url = (req.body.headimg ?? '').trim();
@@ -52,7 +53,7 @@ export default async function technicianInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { type: number; img: string } }>(
     '/technician/setCertImg',
-    { schema: { body: fields({ type: int(2, 4), img: text(300) }, ['type', 'img']) } },
+    { schema: { body: fields({ type: int(2, 4), img: text(300) }, ['type', 'img']) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       const url = req.body.img.trim();

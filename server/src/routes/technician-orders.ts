@@ -5,6 +5,7 @@ import { fail, ok } from '../reply.ts';
 import { fields, id, int, page } from '../schema.ts';
 import { nowText } from '../time.ts';
 import { gateRefusal } from '../orderGate.ts';
+import { idempotent } from '../idempotency.ts';
 
 const GRAB_REFUSALS = {
   missing: '订单不存在',
@@ -36,7 +37,7 @@ export default async function technicianOrderRoutes(app: FastifyInstance) {
   // 2 grabs a paid new task; 3 marks the technician's own order in service as finished.
   app.post<{ Body: { id: number; status: number } }>(
     '/technician/setorderstatus',
-    { schema: { body: fields({ id, status: int(0, 99) }, ['id', 'status']) } },
+    { schema: { body: fields({ id, status: int(0, 99) }, ['id', 'status']) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       const { id: orderId, status } = req.body;

@@ -3,6 +3,7 @@ import { requireTech, signedIn } from '../auth.ts';
 import { profileRepo } from '../repo/profile.ts';
 import { fail, ok } from '../reply.ts';
 import { fields, id, text } from '../schema.ts';
+import { idempotent } from '../idempotency.ts';
 
 /** Skills a technician may hold at once. */
 const MAX_SKILLS = 2;
@@ -21,7 +22,7 @@ export default async function technicianProfileTextRoutes(app: FastifyInstance) 
 
   app.post<{ Body: { ids: number[] } }>(
     '/technician/setSkill',
-    { schema: { body: fields({ ids: { type: 'array', items: id, minItems: 1, maxItems: 20 } }, ['ids']) } },
+    { schema: { body: fields({ ids: { type: 'array', items: id, minItems: 1, maxItems: 20 } }, ['ids']) }, ...idempotent() },
     async (req) => {
       const tech = requireTech(req);
       const ids = req.body.ids;
@@ -36,7 +37,7 @@ export default async function technicianProfileTextRoutes(app: FastifyInstance) 
 
   app.post<{ Body: { descs?: string } }>(
     '/technician/setDescs',
-    { schema: { body: fields({ descs: text(MAX_TEXT) }) } },
+    { schema: { body: fields({ descs: text(MAX_TEXT) }) }, ...idempotent() },
     async (req) => {
       profile().setDescs(requireTech(req).id, req.body.descs ?? '');
       return ok({}, '保存成功');
@@ -47,7 +48,7 @@ export default async function technicianProfileTextRoutes(app: FastifyInstance) 
 
   app.post<{ Body: { title?: string } }>(
     '/technician/settitle',
-    { schema: { body: fields({ title: text(MAX_TEXT) }) } },
+    { schema: { body: fields({ title: text(MAX_TEXT) }) }, ...idempotent() },
     async (req) => {
       profile().setTitle(requireTech(req).id, req.body.title ?? '');
       return ok({}, '保存成功');

@@ -1,3 +1,4 @@
+import { onChatStored } from '../chatBus.ts';
 import type { DB } from '../db.ts';
 import { chatPartnersRepo } from '../repo/chatPartners.ts';
 import { messagesRepo, type ChatMessageRow } from '../repo/messages.ts';
@@ -47,5 +48,16 @@ export function createChatHub(db: DB, { sayLimit = 30, sayWindowMs = 10_000, ...
     deliver(chat.add(me, frame.to_id, frame.message, nowText()));
   });
 
-  return { attach: base.attach, sweep: base.sweep, openFor: base.openFor, closeAll: base.closeAll };
+  // Messages sent through the API (im/say) reach the sockets the same way.
+  const stopApiMessages = onChatStored(db, deliver);
+
+  return {
+    attach: base.attach,
+    sweep: base.sweep,
+    openFor: base.openFor,
+    closeAll(): void {
+      stopApiMessages();
+      base.closeAll();
+    },
+  };
 }
