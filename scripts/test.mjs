@@ -4,15 +4,16 @@
 // durations of its tests.
 import { spawn, execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const E2E_REPORT = 'playwright-report/results.json'
 const times = []
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 
-function run(name, cmd, { buffered = false } = {}) {
+function run(name, cmd, { buffered = false, env = {} } = {}) {
   const started = Date.now()
   return new Promise((resolve) => {
-    const child = spawn(cmd, { shell: true, stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, FORCE_COLOR: buffered ? '0' : process.env.FORCE_COLOR } })
+    const child = spawn(cmd, { shell: true, stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, FORCE_COLOR: buffered ? '0' : process.env.FORCE_COLOR, ...env } })
     let out = ''
     if (buffered) {
       child.stdout.on('data', (d) => (out += d))
@@ -56,6 +57,10 @@ const checks = await Promise.all([
   run('build', 'npx vite build --config app/vite.config.ts --logLevel warn', { buffered: true }),
 ])
 let ok = checks.every(Boolean)
-if (checks[4]) ok = (await run('browser', 'npx playwright test -c e2e/playwright.config.ts')) && ok
+if (checks[4]) {
+  ok = (await run('browser', 'npx playwright test -c e2e/playwright.config.ts')) && ok
+  // the second engine: the main roads in WebKit, on the same build
+  ok = (await run('webkit', 'npx tsx webkit/run.ts', { env: { APP_DIST: join(process.cwd(), 'app/dist') } })) && ok
+}
 report()
 process.exit(ok ? 0 : 1)
