@@ -3,6 +3,7 @@ import { dataVersion } from './dataVersion.ts';
 import { shopsRepo, type ShopRef } from './shops.ts';
 import { yuan } from '../money.ts';
 import { maskPhone, roughCoordinate, streetOnly } from '../orderPrivacy.ts';
+import { creditOrderIncome } from '../orderIncome.ts';
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, serving: 2, done: 3, closed: 9 } as const;
 
@@ -252,7 +253,10 @@ export const ordersRepo = defineRepo((db) => {
     }).immediate,
 
     finish: db.transaction((id: number, techId: number, now: string): FinishResult => {
-      if (finish.run(now, id, techId).changes === 1) return 'ok';
+      if (finish.run(now, id, techId).changes === 1) {
+        creditOrderIncome(db, id, now);
+        return 'ok';
+      }
       return state.get(id) ? 'not-serving-yours' : 'missing';
     }).immediate,
   };

@@ -3,6 +3,7 @@ import { defineRepo } from './define.ts';
 import { PAGE_SIZE } from './orders.ts';
 import { serial } from './serials.ts';
 import { yuan } from '../money.ts';
+import { maskCard } from '../payoutCards.ts';
 import { formatTime, nowText, timeMs } from '../time.ts';
 
 /** Money record kinds the app labels (`type` of a ledger entry). */
@@ -35,6 +36,10 @@ export interface PayoutAccount {
 
 interface LedgerRow {
   id: number;
+  kind: string;
+  balance_after: number;
+  charge: number | null;
+  real_price: number | null;
   create_time: string;
   status: number;
   deal_time: string | null;
@@ -144,9 +149,25 @@ export const walletRepo = defineRepo((db) => {
   const addAccount = db.prepare(
     'INSERT INTO payout_accounts (tech_id, kind, numbers, name, bank_name, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const removeAccount = db.prepare('DELETE FROM payout_accounts WHERE id = ? AND tech_id = ?');
+  const removeKind = db.prepare('DELETE FROM payout_accounts WHERE tech_id = ? AND kind = ?');
+  const countKind = db.prepare<[number, string], number>('SELECT COUNT(*) FROM payout_accounts WHERE tech_id = ? AND kind = ?').pluck();
+  const platformBp = db.prepare<[], number>('SELECT platform_bp FROM wallet_settings WHERE id = 1').pluck();
+  // Each entry with the balance after it (by the balance's rule, in the list's order), what it
+  // is (a deposit payment named apart from other payments), and for a payout its withdrawal's
+  // fee and what arrives.
   const entries = db.prepare<[number, number, number, number, number], LedgerRow>(
-    `SELECT id, create_time, status, deal_time, ordersn, pay_ordersn, type, amount FROM ledger
-      WHERE tech_id = ? AND (? = 0 OR type = ?)
+    `SELECT * FROM (
+       SELECT l.id, l.create_time, l.status, l.deal_time, l.ordersn, l.pay_ordersn, l.type, l.amount,
+              CASE WHEN l.kind = 'payment' AND EXISTS (SELECT 1 FROM deposits d WHERE d.sn = l.ordersn AND d.tech_id = l.tech_id)
+                   THEN 'deposit' ELSE l.kind END AS kind,
+              SUM(CASE WHEN l.amount < 0 OR l.status = 1 THEN l.amount ELSE 0 END)
+                OVER (ORDER BY l.create_time, l.id ROWS UNBOUNDED PRECEDING) AS balance_after,
+              w.charge, w.real_price
+         FROM ledger l
+         LEFT JOIN withdrawals w ON l.kind = 'withdrawal' AND w.sn = l.ordersn AND w.tech_id = l.tech_id
+        WHERE l.tech_id = ?)
+      WHERE (? = 0 OR type = ?)
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const addEntry = db.prepare(
@@ -249,9 +270,25 @@ export const walletRepo = defineRepo((db) => {
     withdrawn: (techId: number): number => withdrawn.get(techId) ?? 0,
     settings: (): WalletSettings => settings.get()!,
     accounts: (techId: number): PayoutAccount[] => accounts.all(techId),
+    /** A card keeps only its last four digits. */
     addAccount(techId: number, kind: PayoutAccount['kind'], numbers: string, name = '', bankName = ''): number {
-      return Number(addAccount.run(techId, kind, numbers, name, bankName, nowText()).lastInsertRowid);
+      const kept = kind === 'bank' ? numbers.slice(-4) : numbers;
+      return Number(addAccount.run(techId, kind, kept, name, bankName, nowText()).lastInsertRowid);
     },
+    /** Adds a bank card while the technician has fewer than `max`; null when they have that many. */
+    addCard: db.transaction((techId: number, numbers: string, name: string, bankName: string, max: number): number | null => {
+      if (countKind.get(techId, 'bank')! >= max) return null;
+      return Number(addAccount.run(techId, 'bank', numbers.slice(-4), name, bankName, nowText()).lastInsertRowid);
+    }).immediate,
+    /** The one Alipay account or WeChat collection code, replacing the one set before. */
+    setSingle: db.transaction((techId: number, kind: 'alipay' | 'wxcode', numbers: string, name = ''): number => {
+      removeKind.run(techId, kind);
+      return Number(addAccount.run(techId, kind, numbers, name, '', nowText()).lastInsertRowid);
+    }).immediate,
+    /** Removes one of the technician's own accounts; false when it is no account of theirs. */
+    removeAccount: (techId: number, id: number): boolean => removeAccount.run(id, techId).changes === 1,
+    /** The platform's share of a finished order in 1/100 percent. */
+    platformBp: (): number => platformBp.get() ?? 0,
     /** A movement written outside the flows below (demo history, income of a test). */
     addEntry: entry,
 
@@ -266,7 +303,10 @@ export const walletRepo = defineRepo((db) => {
         ordersn: r.ordersn,
         pay_ordersn: r.pay_ordersn,
         type: r.type,
+        kind: r.kind,
         price: yuan(r.amount),
+        balance: yuan(r.balance_after),
+        ...(r.charge !== null && r.real_price !== null ? { charge: yuan(r.charge), real_price: yuan(r.real_price) } : {}),
       }));
     },
 
@@ -304,7 +344,7 @@ export const walletRepo = defineRepo((db) => {
       if (kind === WITHDRAW_KIND.bank) {
         const card = mine.find((a) => a.kind === 'bank' && a.id === bankId);
         if (!card) return { ok: false, msg: '请选择银行卡' };
-        account = card.numbers;
+        account = `${card.bank_name} ${maskCard(card.numbers)}`.trim();
       } else if (kind === WITHDRAW_KIND.alipay) {
         const ali = mine.find((a) => a.kind === 'alipay');
         if (!ali) return { ok: false, msg: '请设置支付宝收款账号后提现' };

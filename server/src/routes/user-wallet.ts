@@ -3,6 +3,7 @@ import { requireTech, signedIn } from '../auth.ts';
 import { usersRepo } from '../repo/users.ts';
 import { parseYuan, walletRepo } from '../repo/wallet.ts';
 import { yuan } from '../money.ts';
+import { maskCard } from '../payoutCards.ts';
 import { ok, Refusal } from '../reply.ts';
 import { fields, int, page, text } from '../schema.ts';
 import { idempotent } from '../idempotency.ts';
@@ -17,7 +18,7 @@ export default async function userWalletRoutes(app: FastifyInstance) {
     wallet()
       .accounts(techId)
       .filter((a) => a.kind === 'bank')
-      .map((a) => ({ id: a.id, numbers: a.numbers, name: a.name, bank_name: a.bank_name }));
+      .map((a) => ({ id: a.id, numbers: maskCard(a.numbers), name: a.name, bank_name: a.bank_name }));
 
   const account = (techId: number) => {
     const a = usersRepo(app.db).account(techId);
@@ -46,6 +47,7 @@ export default async function userWalletRoutes(app: FastifyInstance) {
       bank: set.bank,
       alipay_list: alipay ? { id: alipay.id, numbers: alipay.numbers, name: alipay.name } : null,
       wx_code: code ? code.numbers : null,
+      wx_code_id: code ? code.id : null,
       bank_list: bankCards(tech.id),
       user: account(tech.id),
       shouxufei: String(set.fee_bp / 100),

@@ -2,14 +2,14 @@
 // every source for the demo technician (some from an order, some without one).
 import type { DB } from '../db.ts';
 import { CHANNELS, earningsRepo } from '../repo/earnings.ts';
+import { walletRepo } from '../repo/wallet.ts';
+import { splitPayment } from '../orderIncome.ts';
 import { chinaMidnight, formatTime } from '../time.ts';
 import { demoTechId } from './demo.ts';
 import { rng } from './random.ts';
 
 const DAY = 24 * 3600 * 1000;
 const MINUTE = 60 * 1000;
-// A technician keeps this share of what the customer paid for their own work.
-const WORK_SHARE = 0.8;
 // Commission rates by source, of the paid amount of the order they come from.
 const COMMISSION_RATE: Record<number, number> = { 1: 0.05, 2: 0.02, 3: 0.1, 4: 0.03, 5: 0.02, 6: 0.01, 7: 0.01 };
 // Income is settled a week after it is earned.
@@ -34,7 +34,9 @@ export function seed(db: DB): void {
   const finished = db
     .prepare('SELECT id, tech_id, pay_amount, deal_time, pay_time FROM orders WHERE status = 3 AND tech_id > 0 ORDER BY id')
     .all() as OrderRow[];
-  for (const o of finished) add(o.tech_id, o.id, CHANNELS.work, Math.round(o.pay_amount * WORK_SHARE), o.deal_time!);
+  // A technician keeps what the customer paid for their work less the platform's share.
+  const platformBp = walletRepo(db).platformBp();
+  for (const o of finished) add(o.tech_id, o.id, CHANNELS.work, splitPayment(o.pay_amount, platformBp).income, o.deal_time!);
 
   const demo = demoTechId(db);
   if (demo === undefined) return;
