@@ -3,6 +3,7 @@ import { API_PREFIX } from './app.ts';
 import type { ServerConfig } from './config.ts';
 import { publicHost } from './publicAddress.ts';
 import { announcedUpdateKey } from './releases/store.ts';
+import { vapidPublicKey } from './push/vapid.ts';
 
 /**
  * The deployment values the app reads from app-config.json, pointing it at the server that
@@ -21,6 +22,8 @@ export function appSettings(req: FastifyRequest, config: ServerConfig) {
     ocrAppCode: 'dev-ocr-code',
     appId: '__UNI__ORVANE',
     updateKey: announcedUpdateKey(config.dataDir),
+    // Web Push: the server's public application key; empty until the server has made its keys.
+    vapidKey: vapidPublicKey(config.dataDir),
     ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
   };
 }

@@ -48,6 +48,9 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** What a session is kept as: the hash of its token, for tables that name a session. */
+export const sessionHash = sha256;
+
 const sessionsRepo = defineRepo((db) => {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, create_time) VALUES (?, ?, ?)');
   const find = db.prepare<[string, number], { user_id: number }>(

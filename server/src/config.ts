@@ -19,6 +19,8 @@ export interface ServerConfig {
   logLevel: string | false;
   /** Map tile address with {z}/{x}/{y} announced to the app; empty for none. */
   mapTileUrl: string;
+  /** Push services besides the browsers' own that subscriptions may name (origins; e.g. a stand-in on loopback). */
+  pushServiceOrigins: string[];
   /** Picture uploads one client address may send a minute. */
   uploadsPerMinute: number;
   /** Bytes of pictures one client address may upload a day. */
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wxDevSecret: env.WX_DEV_SECRET ?? '',
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     mapTileUrl: env.MAP_TILE_URL ?? '',
+    pushServiceOrigins: (env.PUSH_SERVICE_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     uploadsPerMinute: countFrom(env.UPLOADS_PER_MINUTE, 30, 'UPLOADS_PER_MINUTE'),
     uploadBytesPerDay: countFrom(env.UPLOAD_MB_PER_DAY, 200, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
   };

@@ -122,7 +122,9 @@ describe('nobody takes orders on their own say-so', () => {
 
 describe("a customer's contact on orders", () => {
   it('is masked on open tasks, in the list and the detail', async () => {
-    s.addTech('13800008040', { status: 1, shop_id: 1, examine: 1 });
+    // New tasks are those of the technician's city: this one works in Jinan, without areas or hours.
+    const jinan = s.db.prepare("SELECT id FROM cities WHERE name = '济南市'").pluck().get() as number;
+    s.addTech('13800008040', { status: 1, shop_id: 1, examine: 1, city_id: jinan });
     const token = s.tokenFor('13800008040');
     const list = (await s.post('technician/orderList', { page: 1, status: 1 }, token)).body.data as Row[];
     expect(list.length).toBeGreaterThan(0);

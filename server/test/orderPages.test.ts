@@ -63,9 +63,10 @@ describe('kept order pages with a second connection', () => {
     const b = openDb(file);
     try {
       const repo = ordersRepo(a);
-      const first = repo.page(1, 0, 1)[0]!;
+      const demo = a.prepare("SELECT id FROM users WHERE phone = '13800000001'").pluck().get() as number;
+      const first = repo.page(1, demo, 1)[0]!;
       b.prepare("UPDATE orders SET remark = 'from-b' WHERE id = ?").run(first.id);
-      expect(repo.page(1, 0, 1).find((o) => o.id === first.id)?.remark).toBe('from-b');
+      expect(repo.page(1, demo, 1).find((o) => o.id === first.id)?.remark).toBe('from-b');
     } finally {
       a.close();
       b.close();

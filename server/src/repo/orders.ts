@@ -4,6 +4,7 @@ import { shopsRepo, type ShopRef } from './shops.ts';
 import { yuan } from '../money.ts';
 import { maskPhone, roughCoordinate, streetOnly } from '../orderPrivacy.ts';
 import { creditOrderIncome } from '../orderIncome.ts';
+import { dispatchRepo } from '../dispatch.ts';
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, serving: 2, done: 3, closed: 9 } as const;
 
@@ -116,9 +117,7 @@ const hideCustomer = (r: OrderRow): OrderRow => ({
 });
 
 export const ordersRepo = defineRepo((db) => {
-  const newTasks = db.prepare<[number, number], OrderRow>(
-    `${SELECT} WHERE status = 1 AND tech_id = 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
-  );
+  const byIds = db.prepare<[string], OrderRow>(`${SELECT} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`);
   const mineInStatus = db.prepare<[number, number, number, number], OrderRow>(
     `${SELECT} WHERE status = ? AND tech_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
@@ -225,9 +224,10 @@ export const ordersRepo = defineRepo((db) => {
       const kept = built.get(key);
       if (kept) return kept;
       const offset = (page - 1) * PAGE_SIZE;
+      // New tasks are the open orders dispatched to this technician.
       const rows =
         filter === 1
-          ? newTasks.all(PAGE_SIZE, offset)
+          ? byIds.all(idList(dispatchRepo(db).openOrderIds(techId).slice(offset, offset + PAGE_SIZE)))
           : filter === 4
             ? mineAll.all(techId, PAGE_SIZE, offset)
             : mineInStatus.all(filter, techId, PAGE_SIZE, offset);
@@ -235,6 +235,12 @@ export const ordersRepo = defineRepo((db) => {
       if (built.size >= MAX_BUILT) built.clear();
       built.set(key, list);
       return list;
+    },
+
+    /** An open order as everyone but its holder sees it: what a new-order notice carries. */
+    openRecord(id: number): OrderRecord | null {
+      const row = visible.get({ id, tech: 0 });
+      return row ? records([row], 0)[0]! : null;
     },
 
     visibleTo(id: number, techId: number): OrderRecord | null {

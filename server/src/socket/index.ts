@@ -1,7 +1,11 @@
 import { WebSocketServer } from 'ws';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db.ts';
+import { startNewOrderNotices } from '../newOrders.ts';
+import { createPushSender } from '../push/send.ts';
+import { ensureVapidKeys } from '../push/vapid.ts';
 import { createChatHub, type HubOptions } from './hub.ts';
+import { createSessionSockets, type SessionSocketOptions } from './sessionSockets.ts';
 
 export interface ChatSocket {
   /** The port it listens on (useful when started on port 0). */
@@ -9,14 +13,29 @@ export interface ChatSocket {
   close(): Promise<void>;
 }
 
+export interface SocketOptions extends HubOptions {
+  /** The live-event sockets (path /live): caps and sign-in wait. */
+  live?: SessionSocketOptions;
+}
+
 // Big enough for any text frame the app sends; larger frames close the socket.
 const MAX_FRAME_BYTES = 16 * 1024;
 const PING_EVERY_MS = 30_000;
+/** The path of the app's live-event socket; every other path is the chat. */
+export const LIVE_PATH = '/live';
 
-/** The chat socket (ws on config.socketPort), started beside the HTTP server. */
+const pathOf = (url: string | undefined) => (url ?? '/').split('?')[0];
+
+/**
+ * The chat socket and the app's live-event socket (ws on config.socketPort), started beside the
+ * HTTP server. With a data folder, new orders are also pushed to phones whose app is closed.
+ */
 export async function startChatSocket(
-  { db, config }: { db: DB; config: Pick<ServerConfig, 'host' | 'socketPort'> },
-  options: HubOptions = {},
+  {
+    db,
+    config,
+  }: { db: DB; config: Pick<ServerConfig, 'host' | 'socketPort'> & Partial<Pick<ServerConfig, 'dataDir' | 'pushServiceOrigins'>> },
+  { live: liveOptions = {}, ...options }: SocketOptions = {},
 ): Promise<ChatSocket> {
   const wss = new WebSocketServer({ host: config.host, port: config.socketPort, maxPayload: MAX_FRAME_BYTES });
   await new Promise<void>((resolve, reject) => {
@@ -24,8 +43,18 @@ export async function startChatSocket(
     wss.once('error', reject);
   });
   const hub = createChatHub(db, options);
-  wss.on('connection', (ws, req) => hub.attach(ws, req.socket.remoteAddress ?? ''));
-  const pinger = setInterval(() => hub.sweep(), PING_EVERY_MS);
+  const live = createSessionSockets(db, { loginWaitMs: options.loginWaitMs, ...liveOptions });
+  wss.on('connection', (ws, req) =>
+    (pathOf(req.url) === LIVE_PATH ? live : hub).attach(ws, req.socket.remoteAddress ?? ''),
+  );
+  const push = config.dataDir
+    ? createPushSender(db, ensureVapidKeys(config.dataDir), config.pushServiceOrigins ?? [])
+    : null;
+  const stopNotices = startNewOrderNotices(db, live, push);
+  const pinger = setInterval(() => {
+    hub.sweep();
+    live.sweep();
+  }, PING_EVERY_MS);
   pinger.unref();
   const address = wss.address();
   return {
@@ -33,7 +62,9 @@ export async function startChatSocket(
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(pinger);
+        stopNotices();
         hub.closeAll();
+        live.closeAll();
         wss.close(() => resolve());
       }),
   };
