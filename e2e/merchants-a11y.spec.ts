@@ -16,11 +16,13 @@ const SCREENS: Record<string, Screen> = {
   'join a merchant': { path: 'pages/technicians/addshangjia' },
   'merchant square': { path: 'pages/technicians/shangjiaguangchang' },
   'nearby merchants with the code entry': { path: 'pages/technicians/nearby_merchants30' },
-  'nearby merchants, number pad open': {
+  'nearby merchants, code being typed': {
     path: 'pages/technicians/nearby_merchants30',
     act: async (page) => {
-      await top(page, 'pages/technicians/nearby_merchants30').getByRole('button', { name: '输入邀请码' }).click()
-      await expect(page.locator('.van-number-keyboard')).toBeVisible()
+      const entry = top(page, 'pages/technicians/nearby_merchants30').getByRole('textbox', { name: '输入邀请码' })
+      await entry.click()
+      await entry.pressSequentially('AJ2')
+      await expect(entry).toBeFocused()
     },
   },
   'nearby merchants': { path: 'pages/technicians/nearby_merchants47' },

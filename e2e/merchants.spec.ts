@@ -172,29 +172,25 @@ test.describe('joining a merchant', () => {
     expect(mine.data.info.shop.title).toBe(title)
   })
 
-  test('by the number pad: a complete code joins at once; a wrong one stays typed with the server\'s message', async ({ page, request }) => {
+  test('by the code entry: letters and digits, upper-cased; a complete code joins at once; a wrong one stays typed with the server\'s message', async ({ page, request }) => {
     await signedIn(page, request, LONERS[2])
     const view = await openOverHall(page, NEARBY30)
     await expect(view.locator('.nearby__card')).toHaveCount(10)
-    const typeCode = async (code: string) => {
-      await view.locator('.van-password-input__security').click()
-      const pad = page.locator('.van-number-keyboard')
-      await expect(pad).toBeVisible()
-      // Taps as on a phone, and one click as with a mouse.
-      for (const [i, d] of [...code].entries()) {
-        const key = pad.locator('.van-key', { hasText: new RegExp(`^${d}$`) })
-        await (i === 0 ? key.click() : key.tap())
-      }
-    }
-    await typeCode('999999')
+    const entry = view.getByRole('textbox', { name: '输入邀请码' })
+    const boxes = view.locator('.van-password-input__security li')
+    await entry.click()
+    await entry.pressSequentially('999999')
     await expect(toast(page, '邀请码不存在，请核对后重新输入')).toBeVisible()
-    await expect(view.locator('.van-password-input__security li').last()).toHaveText('9')
+    await expect(boxes.last()).toHaveText('9')
     await shot(page, 'nearby30')
 
-    // Clear the six digits and type a code that exists.
-    await view.locator('.van-password-input__security').click()
-    for (let i = 0; i < 6; i++) await page.locator('.van-key--delete').tap()
-    await typeCode('260102')
+    // Clear the code and type the seed's lettered one in small letters, with a stray character.
+    await entry.click()
+    for (let i = 0; i < 6; i++) await entry.press('Backspace')
+    await expect(boxes).toHaveText(['', '', '', '', '', ''])
+    await entry.pressSequentially('aj-202')
+    await expect(boxes).toHaveText(['A', 'J', '2', '0', '2', ''])
+    await entry.pressSequentially('4')
     await expect(toast(page, '成功加入商家')).toBeVisible()
     await expect(top(page, HALL)).toBeVisible()
     expect((await membership(request, LONERS[2]!)).shop_id).toBeGreaterThan(0)
@@ -459,9 +455,6 @@ test('shop screens: each unbind button flips only its own label; the sample stat
   await buttons.last().click()
   await expect(buttons).toHaveText(['解绑', '已解绑'])
   await shot(page, 'store-technician')
-  // The back icon does nothing here.
-  await view.getByRole('button', { name: '返回' }).click()
-  await expect(view).toBeVisible()
 
   await page.goto('./')
   view = await openOverHall(page, STORE)
@@ -470,8 +463,6 @@ test('shop screens: each unbind button flips only its own label; the sample stat
   for (const [path, title] of [['pages/technicians/shopset', '店铺设置'], ['pages/technicians/shop_certification', '店铺认证']] as const) {
     const screen = await openOverHall(page, path)
     await expect(screen.getByRole('heading', { name: title })).toBeVisible()
-    await screen.getByRole('button', { name: '返回' }).click()
-    await expect(screen).toBeVisible()
     await shot(page, path.split('/').pop()!)
   }
 })

@@ -79,30 +79,27 @@ test.describe('training and empty screens', () => {
     ['contract', '合同管理', '还没有合同哦~'],
     ['sign-in', '培训签到', '暂时还没有培训记录哦~'],
   ] as const) {
-    test(`${title}: an empty state; the back icon stays`, async ({ page }) => {
+    test(`${title}: an empty state`, async ({ page }) => {
       const p = await open(page, path)
       await expect(p.getByRole('heading', { name: title })).toBeVisible()
       await expect(p.getByText(text)).toBeVisible()
-      await p.getByRole('button', { name: '返回' }).click()
-      await expect(p).toBeVisible()
       await shot(page, path)
     })
   }
 })
 
 test.describe('full-screen layers', () => {
-  test('the sign-in success layer is screen-high and closes on any tap, leaving the page', async ({ page }) => {
+  test('the sign-in success layer is screen-high and closes on any tap, going back', async ({ page }) => {
     const p = await open(page, 'qiandao-success')
     const layer = p.locator('.screen-layer')
     expect((await layer.boundingBox())?.height).toBeCloseTo(667, 0)
     await shot(page, 'qiandao')
     await layer.click({ position: { x: 20, y: 20 } })
-    await expect(layer).toHaveAttribute('data-open', 'false')
-    await expect(layer).toBeHidden()
-    await expect(p).toBeVisible()
+    await expect(top(page, 'pages/technicians/orders')).toBeVisible()
+    await expect(page.locator('section.page-frame')).toHaveCount(1)
   })
 
-  test('the invitation layer closes only from its close button', async ({ page }) => {
+  test('the invitation layer closes only from its close button, going back', async ({ page }) => {
     const p = await open(page, 'yaoqing-tanchuang')
     const layer = p.locator('.screen-layer')
     expect((await layer.boundingBox())?.height).toBeCloseTo(667, 0)
@@ -112,7 +109,8 @@ test.describe('full-screen layers', () => {
     await layer.click({ position: { x: 20, y: 20 } })
     await expect(layer).toHaveAttribute('data-open', 'true')
     await p.getByRole('button', { name: '关闭' }).click()
-    await expect(layer).toHaveAttribute('data-open', 'false')
+    await expect(top(page, 'pages/technicians/orders')).toBeVisible()
+    await expect(page.locator('section.page-frame')).toHaveCount(1)
   })
 })
 

@@ -231,14 +231,15 @@ test.describe('earnings records', () => {
     expect(pages.slice(0, 2)).toEqual([1, 2])
   })
 
-  test('a refused page is not asked again: the next load asks for the page after it', async ({ page, request }) => {
+  test('a refused page is asked again by the next load', async ({ page, request }) => {
     await signedIn(page, request)
     const entry = (id: number) => ({ id, create_time: '2024-05-02 10:00:00', status: 1, moneys: '1.00', channel: 8, order: null })
     const pages: number[] = []
     await page.route('**/webapi/technician/getmyorder', async (route) => {
       const { page: n } = route.request().postDataJSON() as { page: number }
       pages.push(n)
-      const json = n === 2 ? { success: false, msg: '服务器繁忙' } : { success: true, msg: '', list: n === 1 ? [...Array(10).keys()].map(entry) : [entry(99)] }
+      const refused = n === 2 && pages.filter((p) => p === 2).length === 1
+      const json = refused ? { success: false, msg: '服务器繁忙' } : { success: true, msg: '', list: n === 1 ? [...Array(10).keys()].map(entry) : [entry(99)] }
       await route.fulfill({ json })
     })
     await openPage(page, EARNINGS)
@@ -259,7 +260,7 @@ test.describe('earnings records', () => {
     )
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(view.locator('.earning')).toHaveCount(11)
-    expect(pages).toEqual([1, 2, 3])
+    expect(pages).toEqual([1, 2, 2])
   })
 })
 

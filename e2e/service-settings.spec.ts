@@ -100,6 +100,63 @@ test.describe('service areas', () => {
     await expect(list.locator('.areas__row').first()).toContainText('服务半径：2.5km')
   })
 
+  test('a place search that finds nothing says so; a radius that is no number is refused before sending', async ({ page, request }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/technician/addservice')) sent++
+    })
+    await signedIn(page, request, AREAS)
+    await openPage(page, 'add_service')
+    const add = top(page, `${T}add_service`)
+    const field = add.getByPlaceholder('区域中心点')
+    await field.fill('无此地点')
+    await field.press('Enter')
+    await expect(add.getByText('未找到相关地点')).toBeVisible()
+    await shot(page, 'add-service-nothing-found')
+
+    await field.fill('千佛山')
+    await field.press('Enter')
+    await add.getByText('千佛山风景区').click()
+    await expect(add.getByText('未找到相关地点')).toBeHidden()
+    const radius = add.locator('.add-area__radius')
+    for (const typed of ['abc', '1,5', '-2']) {
+      await radius.fill(typed)
+      await add.getByRole('button', { name: '确定' }).click()
+      await expect(toast(page).getByText('请填写正确的服务半径')).toBeVisible()
+      await expect(toast(page)).toBeHidden()
+    }
+    await expect(page.getByRole('heading', { name: '新增圆形区域' })).toBeVisible()
+    expect(sent).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  test('an area added from a list scrolled down is brought into view', async ({ page, request }) => {
+    await signedIn(page, request, AREAS)
+    await openPage(page, 'server_list')
+    const list = top(page, `${T}server_list`)
+    const rows = list.locator('.areas__row')
+    await expect(rows).toHaveCount(10)
+    await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(12)
+    await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await list.getByRole('button', { name: '新增服务区域' }).click()
+
+    const add = top(page, `${T}add_service`)
+    await add.getByPlaceholder('区域中心点').fill('千佛山')
+    await add.getByPlaceholder('区域中心点').press('Enter')
+    await add.getByText('千佛山风景区').click()
+    await add.locator('.add-area__radius').fill('3')
+    await add.getByRole('button', { name: '确定' }).click()
+
+    await expect(list).toBeVisible()
+    const added = rows.filter({ hasText: '中心位置：千佛山风景区' })
+    await expect(added).toHaveCount(1)
+    await expect(added).toBeInViewport({ ratio: 1 })
+    await shot(page, 'server-list-new-area')
+  })
+
   test('the location map is still centred on the phone after the list was opened over it', async ({ page, request }) => {
     await signedIn(page, request, AREAS)
     await openPage(page, 'service_area')

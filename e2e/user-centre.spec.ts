@@ -154,6 +154,21 @@ test.describe('user centre', () => {
     await expect(user.locator('.ucenter__name')).toHaveText('Orvane技师')
     await expect(user.getByText('0单', { exact: true })).toHaveCount(3)
   })
+
+  test('the transparent title bar covers the content that scrolls under it, and clears at the top', async ({ page, request }) => {
+    await signedIn(page, request)
+    await openPage(page, USER)
+    const user = top(page, USER)
+    const bar = user.locator('.title-bar')
+    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor)
+    await expect(user.locator('.ucenter__name')).toHaveText(/\S/)
+    expect(await background()).toBe('rgba(0, 0, 0, 0)')
+    await user.locator('.page-body').evaluate((el) => el.scrollTo(0, 200))
+    await expect.poll(background).toBe('rgb(255, 255, 255)')
+    await shot(page, 'centre-scrolled')
+    await user.locator('.page-body').evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(background).toBe('rgba(0, 0, 0, 0)')
+  })
 })
 
 test.describe('more menu', () => {
@@ -480,7 +495,9 @@ test.describe('reviews', () => {
     await expect(noOrder.locator('.pinglun__status')).toHaveCount(0)
     await expect(noOrder.locator('.pinglun__place')).toHaveCount(0)
     await expect(items.first().locator('.pinglun__place')).toHaveText('山东省济南市')
-    await expect(items.first().locator('.pinglun__meta')).toHaveText('52024-05-01 10:00:00')
+    // the score apart from the date, and the order's status by name
+    await expect(items.first().locator('.pinglun__meta')).toHaveText('5 2024-05-01 10:00:00')
+    await expect(items.first().locator('.pinglun__status')).toHaveText('已完成')
 
     await bottom(page)
     await expect(items).toHaveCount(18)

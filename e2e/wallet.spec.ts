@@ -217,6 +217,7 @@ test.describe('money records', () => {
     await signedIn(page, request)
     const rec = (o: Record<string, unknown>) => ({ create_time: '2026-12-01 10:00:00', deal_time: '2026-12-02 10:00:00', ordersn: 'SN1', pay_ordersn: 'PAY1', price: '5.00', ...o })
     let calls = 0
+    let refused = false
     await page.route('**/webapi/user/getmoneylist', async (route) => {
       calls++
       const { page: n, type } = route.request().postDataJSON() as { page: number; type: string }
@@ -226,7 +227,10 @@ test.describe('money records', () => {
         while (list.length < 10) list.push(rec({ type: 5, status: 1 }))
         return route.fulfill({ json: { success: true, msg: '', list } })
       }
-      if (n === 2) return route.fulfill({ json: { success: false, msg: '记录暂不可用' } })
+      if (n === 2 && !refused) {
+        refused = true
+        return route.fulfill({ json: { success: false, msg: '记录暂不可用' } })
+      }
       return route.fulfill({ json: { success: true, msg: '', list: [rec({ type: 3, status: 1 })] } })
     })
     await openPage(page, `${MONEY}?type=1`)
@@ -244,7 +248,7 @@ test.describe('money records', () => {
     const body = top(page, MONEY).locator('.page-body')
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(toastText(page, '记录暂不可用')).toBeVisible()
-    // The next bottom event asks for page 3: leave the bottom and come back until it has.
+    // The next bottom event asks for page 2 again: leave the bottom and come back until it has.
     await expect(async () => {
       await body.evaluate((el) => el.scrollTo(0, 0))
       await page.waitForTimeout(100)

@@ -88,7 +88,7 @@ export const routes: readonly Route[] = [
   { path: 'pages/technicians/direct-election', title: '服务设置' },
   { path: 'pages/technicians/neworder', title: '新订单通知' },
   { path: 'pages/technicians/shopset', title: '', ...C },
-  { path: 'pages/technicians/certification_picture', title: '' },
+  { path: 'pages/technicians/certification_picture', title: '', ...C },
   { path: 'pages/technicians/shourumingx', title: '我的订单' },
   { path: 'pages/technicians/dingdan', title: '订单' },
   { path: 'pages/technicians/yaoqoingjilu', title: '邀请记录' },

@@ -82,13 +82,13 @@ describe('payment window', () => {
 })
 
 describe('paged list refusals', () => {
-  it('reports a refused page and leaves the counter advanced', async () => {
+  it('reports a refused page and asks it again on the next load', async () => {
     const refused: unknown[] = []
     const asked: number[] = []
     const list = usePagedList<number>(
       async (page) => {
         asked.push(page)
-        return { statusCode: 200, data: page === 1 ? { success: false, msg: '稍后再试' } : { success: true, list: [1] } }
+        return { statusCode: 200, data: asked.length === 1 ? { success: false, msg: '稍后再试' } : { success: true, list: [1] } }
       },
       (body) => body.list,
       undefined,
@@ -97,7 +97,7 @@ describe('paged list refusals', () => {
     await list.loadmore()
     expect(refused).toEqual(['稍后再试'])
     await list.loadmore()
-    expect(asked).toEqual([1, 2])
+    expect(asked).toEqual([1, 1])
     expect(list.list.value).toEqual([1])
   })
 })
