@@ -97,7 +97,7 @@ test.describe('withdrawal', () => {
     await signedIn(page, request, WITH_ACCOUNTS)
     await openPage(page, TIXIAN)
     const tixian = top(page, TIXIAN)
-    await expect(tixian.getByText('银行卡号：6228480010987654321')).toBeVisible()
+    await expect(tixian.getByText('银行卡号：**** **** **** 4321')).toBeVisible()
     const input = tixian.getByPlaceholder('输入提现金额')
     for (const [typed, msg] of [
       ['', '请填写提现金额'],
@@ -124,7 +124,7 @@ test.describe('withdrawal', () => {
     await input.fill('100')
     await tixian.getByRole('button', { name: '立即提现' }).click()
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('提示')
-    await expect(dialog(page)).toContainText('您将要把100元，提现入您的卡号6228480010987654321内？')
+    await expect(dialog(page)).toContainText('您将要把100元，提现入您的卡号**** **** **** 4321内？')
     await expect(dialog(page)).toContainText('本次提现需支付手续费:0.60元。')
     await expect(dialog(page)).toContainText('实际金额已到账金额为准')
     await shot(page, 'withdraw-dialog')
@@ -442,7 +442,7 @@ test.describe('order payment', () => {
 })
 
 test.describe('wallet previews', () => {
-  test('fixed amounts whatever the balance, rows lead to their screens, saving returns', async ({ page, request }) => {
+  test('fixed amounts whatever the balance, rows lead to their screens, the account screens are the payout forms', async ({ page, request }) => {
     await signedIn(page, request)
     await openPage(page, WALLET)
     const wallet = top(page, WALLET)
@@ -458,15 +458,17 @@ test.describe('wallet previews', () => {
     const out = top(page, 'pages/technicians/wodeqianbao/tixian')
     await expect(out.getByText('总可提现金额 0.00元')).toBeVisible()
     await out.getByRole('button', { name: '请设置提现账户' }).click()
+    // The account screens are the real payout forms (payout.spec.ts), showing what is set.
     const form = top(page, 'pages/technicians/wodeqianbao/shezhitixianzhanghu/tixianzhanghu')
-    await form.getByPlaceholder('请输入姓名').fill('任意')
-    await form.getByRole('button', { name: '保存' }).click()
-    await expect(toastText(page, '保存成功')).toBeVisible()
+    await expect(form.getByRole('button', { name: '添加银行卡' })).toBeVisible()
+    await expect(form.getByText('**** **** **** 6789')).toBeVisible()
+    await page.goBack()
     await expect(out).toBeVisible()
 
     await openPage(page, 'pages/technicians/cash-account')
     const cash = top(page, 'pages/technicians/cash-account')
-    for (const p of ['请填写支付宝账号', '请填写微信账号', '请填写银行卡账号', '请填写对公账户账号']) await expect(cash.getByPlaceholder(p)).toBeVisible()
+    for (const h of ['提现至银行卡', '提现至支付宝', '微信收款码']) await expect(cash.getByRole('heading', { name: h })).toBeVisible()
+    for (const p of ['请填写持卡人姓名', '请填写银行卡号', '请填写开户银行', '请填写支付宝账号（手机号或邮箱）']) await expect(cash.getByPlaceholder(p)).toBeVisible()
     await shot(page, 'cash-account')
   })
 })

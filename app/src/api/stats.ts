@@ -18,7 +18,7 @@ export interface EarningsRecord {
   status: number
   moneys: string | number
   channel: number
-  order: Pick<OrderRecord, 'order_number'> | null
+  order: (Pick<OrderRecord, 'order_number'> & { id?: number }) | null
 }
 
 /** `time`: any moment of the month to report, in Unix seconds. */

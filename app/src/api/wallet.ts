@@ -10,7 +10,16 @@ export interface WalletUser {
 
 export interface BankCard {
   id: number
+  /** masked: "**** **** **** 1234" */
   numbers: string
+  name?: string
+  bank_name?: string
+}
+
+export interface AlipayAccount {
+  id?: number
+  numbers: string
+  name?: string
 }
 
 /** The income summary. */
@@ -28,8 +37,9 @@ export interface WithdrawalSettings extends Reply {
   alipay?: number
   weixin?: number
   bank?: number
-  alipay_list?: { numbers: string } | null
+  alipay_list?: AlipayAccount | null
   wx_code?: string | null
+  wx_code_id?: number | null
   bank_list?: BankCard[]
   user?: WalletUser
   /** fee rate in percent */
@@ -58,6 +68,13 @@ export interface WithdrawalRecord {
 
 export interface MoneyRecord {
   id?: number
+  /** what moved: income, withdrawal, fee, refund, recharge, payment, deposit */
+  kind?: string
+  /** the balance after it */
+  balance?: string
+  /** a payout's fee and what arrives */
+  charge?: string
+  real_price?: string
   create_time: string
   /** 0 not finished */
   status: number
@@ -114,3 +131,30 @@ export interface Deposit {
 
 /** The paid deposit (or the one still to pay); `deposit` is null when none was started. */
 export const getDeposit = () => myHttp<Reply & { deposit?: Deposit | null }>({ url: 'user/getdeposit' })
+
+/** Adds a bank card: the holder (the certified name), the number, the bank. */
+export const addBankCard = (name: string, numbers: string, bank_name: string) =>
+  myHttp<Reply & { card?: BankCard }>({ url: 'user/addbankcard', data: { name, numbers, bank_name }, idempotent: true })
+
+/** Sets the one Alipay account (a phone number or an e-mail address) with its holder's name. */
+export const setAlipay = (name: string, numbers: string) =>
+  myHttp({ url: 'user/setalipay', data: { name, numbers }, idempotent: true })
+
+/** Sets the WeChat collection code: an uploaded picture's address. */
+export const setWxCode = (img: string) => myHttp({ url: 'user/setwxcode', data: { img }, idempotent: true })
+
+/** Removes one of the technician's payout accounts. */
+export const deleteAccount = (id: number) => myHttp({ url: 'user/delaccount', data: { id }, idempotent: true })
+
+/** What one order earned, from the ledger; `data` is null until it has earned anything. */
+export interface OrderMoney {
+  order_number: string
+  paid: string
+  platform: string
+  income: string
+  credited_time: string
+  status: number
+}
+
+export const orderMoney = (id: number | string) =>
+  myHttp<Reply & { data?: OrderMoney | null }>({ url: 'technician/getordermoney', data: { id } })

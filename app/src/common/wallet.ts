@@ -9,6 +9,26 @@ export function moneyKindLabel(type: unknown): string {
   return MONEY_KINDS[Number(type)] ?? ''
 }
 
+/** Labels of what a money record moved (`kind`); a payment and a commission keep their type's label. */
+const RECORD_KINDS: Record<string, string> = {
+  withdrawal: '提现', fee: '提现手续费', refund: '提现退回', recharge: '充值', deposit: '保证金',
+}
+const WORK_INCOME_TYPE = 5
+
+/** A money record's name: by what it moved when the server says so, else by its type. */
+export function moneyRecordLabel(r: { kind?: unknown; type?: unknown }): string {
+  if (typeof r.kind === 'string' && r.kind in RECORD_KINDS) return RECORD_KINDS[r.kind]!
+  if (r.kind === 'income' && Number(r.type) === WORK_INCOME_TYPE) return '订单收入'
+  return moneyKindLabel(r.type)
+}
+
+/** An amount with its sign: "+12.00" for money in, "-0.60" for money out, as given otherwise. */
+export function signedAmount(price: unknown): string {
+  const text = String(price ?? '').trim()
+  if (text === '' || text.startsWith('-') || text.startsWith('+')) return text
+  return Number(text) > 0 ? `+${text}` : text
+}
+
 /** Status of a withdrawal record: 0 "待审核", 1 "已打款", anything else "已拒绝". */
 export function withdrawalStatusText(status: unknown): string {
   const s = Number(status)
@@ -49,4 +69,26 @@ export function hhmmss(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds))
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`
+}
+
+/** A bank card number as typed: spaces dropped, 12 to 19 digits passing the Luhn check. */
+export function validCardNumber(typed: string): boolean {
+  const digits = typed.replace(/\s+/g, '')
+  if (!/^\d{12,19}$/.test(digits)) return false
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 1) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+/** An Alipay account is a mainland mobile number or an e-mail address. */
+export function validAlipayAccount(text: string): boolean {
+  const t = text.trim()
+  return /^1[3-9]\d{9}$/.test(t) || /^[^\s@]{1,64}@[^\s@]+\.[A-Za-z]{2,}$/.test(t)
 }

@@ -1,7 +1,7 @@
 // The wallet: the platform's withdrawal rules, the demo technician's payout accounts and some
-// money history (withdrawals paid out and refused, a recharge), and three technicians for
+// money history (withdrawals paid out and refused, a recharge), and technicians for
 // trying the wallet from scratch: with income and no payout account, with accounts, and with
-// an empty wallet.
+// an empty wallet; and one with income for setting payout accounts.
 import type { DB } from '../db.ts';
 import { techniciansRepo } from '../repo/technicians.ts';
 import { MONEY_TYPE, walletRepo } from '../repo/wallet.ts';
@@ -21,6 +21,7 @@ const WALLET_TECHS = [
   { phone: '13800011001', name: '周晓东', income: [50_000, 12_345], accounts: false },
   { phone: '13800011002', name: '吴建国', income: [80_000, 30_000, 1_999], accounts: true },
   { phone: '13800011003', name: '郑海燕', income: [], accounts: true },
+  { phone: '13800011004', name: '冯立新', income: [60_000], accounts: false },
 ] as const;
 
 export function seed(db: DB): void {
