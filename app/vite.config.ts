@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress.ts'
 import { prerenderFirstPicture } from './prerender.ts'
+import { pagePreload } from './pagePreload.ts'
+import { pictureFormats, servedAs } from './pictureFormats.ts'
 
 // Layouts are drawn in a 750-unit wide design; `Nrpx` in styles becomes a
 // multiple of the --rpx variable so one unit scales with the phone width.
@@ -15,6 +17,8 @@ const rpx = (): { postcssPlugin: string; Declaration: (d: { value: string }) => 
   },
 })
 
+const publicDir = fileURLToPath(new URL('./public', import.meta.url))
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
@@ -26,6 +30,8 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }) as Plugin,
     prerenderFirstPicture(fileURLToPath(import.meta.url)),
+    pagePreload(publicDir, servedAs),
+    pictureFormats(publicDir),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx()] } },

@@ -11,15 +11,19 @@ import { runLaunchChecks } from './launch'
 import { afterPaint, documentShown } from './runtime/paint'
 
 async function start(): Promise<void> {
-  // The entry page's code loads while the deployment's configuration is read.
+  // A reload or a link reopens the page the address bar names, over the entry page.
+  const reopen = pageFromAddress()
+  // The entry page's code loads while the deployment's configuration is read (index.html asks for
+  // the named page's files once its own picture is on screen).
   preloadPage(ENTRY_PATH)
   const shown = documentShown()
   await loadRuntimeConfig()
   const store = createSessionStore()
   // A built page arrives with the entry page's picture (inert until now): the app takes it over in
-  // place, keeping its nodes, so they are neither made nor laid out again. Otherwise (development)
+  // place, keeping its nodes, so they are neither made nor laid out again. Otherwise (development,
+  // or a page named by the address, under which the entry page waits undrawn until it is shown)
   // it draws over the launch screen.
-  const picture = document.querySelector('#app > [inert]')
+  const picture = reopen ? null : document.querySelector('#app > [inert]')
   const app = picture ? createSSRApp(App) : createApp(App)
   installStore(app, store)
   installGlobals(app)
@@ -29,13 +33,11 @@ async function start(): Promise<void> {
   })
   await reLaunch('/' + ENTRY_PATH)
   // What the document came with is on screen first; then the live page takes its place in one
-  // step, the entry page being on the stack already.
+  // step, the pages being on the stack already.
   await shown
+  if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   picture?.removeAttribute('inert')
   app.mount('#app')
-  const reopen = pageFromAddress()
-  // A reload reopens the page the address bar names, over the entry page.
-  if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   installHistory()
   // The checks change nothing on screen: they wait for the first picture.
   void afterPaint().then(runLaunchChecks)
