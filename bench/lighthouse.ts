@@ -1,12 +1,8 @@
 // Lighthouse (mobile, default simulated throttling) on the order hall signed out and signed in,
 // beside the same figures of a minimal Vue + Vant reference page measured in the same run, so the
 // figures read as ratios on a busy machine. The first rows at 6x CPU + Slow 4G are in hall.ts.
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import lighthouse from 'lighthouse'
-import * as chromeLauncher from 'chrome-launcher'
-import { chromium } from '@playwright/test'
-import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report } from './lib'
+import { startServer, signInDemo, median, report } from './lib'
+import { lighthouseOnce as audit, type Storage } from './shared/lighthouse'
 import { serveReference } from './reference/serve'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
@@ -26,51 +22,10 @@ interface Figures {
   transferKiB: number
 }
 
-type Storage = Record<string, string>
-
 /** One Lighthouse run in a fresh browser profile, with `storage` in the origin's localStorage first. */
 async function lighthouseOnce(url: string, storage: Storage, name: string): Promise<Figures> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    // Chromium refuses its sandbox to root (as in a CI container); Playwright passes the same flag.
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  try {
-    if (Object.keys(storage).length) {
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-      const page = await browser.contexts()[0]!.newPage()
-      // A file of the origin that is not the app, so nothing of the app is cached yet.
-      await page.goto(new URL('app-config.json', url).href)
-      await page.evaluate((s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
-      }, storage)
-      await page.close()
-      await browser.close()
-    }
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-      // The profile is new for each run; a reset would also drop the signed-in session.
-      disableStorageReset: true,
-    })
-    if (!result) throw new Error('Lighthouse gave no result')
-    if (REPORT_DIR) writeFileSync(join(REPORT_DIR, `${name}.json`), JSON.stringify(result.lhr))
-    const { categories, audits } = result.lhr
-    const value = (id: string) => audits[id]?.numericValue ?? NaN
-    return {
-      performance: Math.round((categories.performance?.score ?? 0) * 100),
-      accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
-      lcp: value('largest-contentful-paint'),
-      fcp: value('first-contentful-paint'),
-      tbt: value('total-blocking-time'),
-      cls: value('cumulative-layout-shift'),
-      transferKiB: value('total-byte-weight') / 1024,
-    }
-  } finally {
-    chrome.kill()
-  }
+  const f = await audit(url, { storage, reportDir: REPORT_DIR, name })
+  return { performance: f.performance, accessibility: f.accessibility, lcp: f.lcp, fcp: f.fcp, tbt: f.tbt, cls: f.cls, transferKiB: f.transferKiB }
 }
 
 async function lighthouseMedian(url: string, storage: Storage, name: string): Promise<Figures> {

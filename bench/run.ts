@@ -4,6 +4,11 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 
 const here = import.meta.dirname
-for (const f of readdirSync(here).filter((n) => n.endsWith('.ts') && !['run.ts', 'lib.ts'].includes(n)).sort()) {
+// `npm run bench -- NAME …` runs those only; screens.ts (every page, many minutes) runs only when named.
+const named = process.argv.slice(2)
+const ON_DEMAND = ['screens.ts']
+const all = readdirSync(here).filter((n) => n.endsWith('.ts') && !['run.ts', 'lib.ts'].includes(n))
+for (const n of named) if (!all.includes(`${n}.ts`)) throw new Error(`no benchmark ${n}: ${all.map((f) => f.slice(0, -3)).join(', ')}`)
+for (const f of all.filter((n) => (named.length ? named.includes(n.slice(0, -3)) : !ON_DEMAND.includes(n))).sort()) {
   execFileSync('npx', ['tsx', join(here, f)], { stdio: 'inherit' })
 }
