@@ -94,8 +94,10 @@ async function world(request: APIRequestContext): Promise<World> {
   const token = await tokenFor(request)
   const mine = await api<{ data: { id: number }[] }>(request, 'technician/orderList', { page: 1, status: 4 }, token)
   const peer = await api<{ user: { id: number } }>(request, 'index/login', { username: '13800000002', password: process.env.DEMO_PASSWORD || 'demo1234', c_id: 'e2e' })
-  const deposit = await api<{ number: string }>(request, 'user/deposit', {}, token)
-  return { order: mine.data[0]!.id, peer: peer.user.id, deposit: deposit.number }
+  // Started here, or already paid by another test: either way the server knows its number.
+  const started = await api<{ number?: string }>(request, 'user/deposit', {}, token)
+  const known = await api<{ deposit: { number: string } }>(request, 'user/getdeposit', {}, token)
+  return { order: mine.data[0]!.id, peer: peer.user.id, deposit: started.number ?? known.deposit.number }
 }
 
 for (const [name, screen] of Object.entries(SCREENS)) {
