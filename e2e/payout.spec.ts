@@ -158,3 +158,29 @@ test('a finished order shows what it earned, and its earnings record leads there
   await card.scrollIntoViewIfNeeded()
   await shot(page, 'order-trail')
 })
+
+test('the WeChat collection code is an uploaded picture, shown and removable', async ({ page, request }) => {
+  const token = await signedIn(page, request, '13800011002')
+  await openPage(page, ACCOUNTS)
+  const accounts = top(page, ACCOUNTS)
+  // A small PNG drawn in the page.
+  const png = Buffer.from(await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = c.height = 32
+    c.getContext('2d')!.fillRect(0, 0, 16, 16)
+    return c.toDataURL('image/png').split(',')[1]!
+  }), 'base64')
+  const chooser = page.waitForEvent('filechooser')
+  await accounts.getByRole('button', { name: '上传收款码' }).click()
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
+  await expect(toastText(page, '保存成功')).toBeVisible()
+  await expect(accounts.getByRole('img', { name: '微信收款码' })).toBeVisible()
+  await expect(accounts.getByRole('button', { name: '更换收款码' })).toBeVisible()
+  const set = await api<{ wx_code: string }>(request, 'user/getwithdrawalset', {}, token)
+  expect(set.wx_code).toMatch(/^\/webapi\/upload\/img\/[0-9a-f]{32}\.png$/)
+
+  await accounts.getByRole('button', { name: '删除微信收款码' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toastText(page, '删除成功')).toBeVisible()
+  await expect(accounts.getByRole('img', { name: '微信收款码' })).toHaveCount(0)
+})
