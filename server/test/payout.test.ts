@@ -68,7 +68,7 @@ describe('bank cards', () => {
     expect((await s.post('user/withdrawal', { type: 1, price: '20', bank_id: theirs }, t.token)).body.msg).toBe('请选择银行卡');
     expect(walletRepo(s.db).accounts(other.id)).toHaveLength(1);
 
-    expect((await s.post('user/delaccount', { id: added[0].card.id }, t.token)).body.success).toBe(true);
+    expect((await s.post('user/delaccount', { id: added[0]!.card.id }, t.token)).body.success).toBe(true);
     expect((await s.post('user/getwithdrawalset', {}, t.token)).body.bank_list).toHaveLength(4);
     expect((await addCard(t.token)).body.success).toBe(true);
   });
