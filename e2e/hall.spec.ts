@@ -201,7 +201,7 @@ test('under the message list the selected tab does nothing and the first restart
   // item 1 names no page: nothing happens either
   await tabs.nth(1).click()
   await page.waitForTimeout(300)
-  await expect(page.locator('section.page-frame')).toHaveCount(2)
+  await expect(page.locator('.page-host')).toHaveAttribute('data-depth', '2')
   await expect(top(page, 'pages/technicians/message')).toBeVisible()
   await tabs.nth(0).click()
   await expect(top(page, HALL)).toBeVisible()

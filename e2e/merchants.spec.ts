@@ -200,7 +200,7 @@ test.describe('joining a merchant', () => {
     await signedIn(page, request)
     const view = await openOverHall(page, NEARBY48)
     await expect(view.locator('.nearby__card')).toHaveCount(10)
-    await expect(view.locator('.nearby__pic').first()).toHaveAttribute('src', 'static/object.png')
+    await expect(view.locator('.nearby__pic').first()).toHaveAttribute('src', 'static/object.webp')
     await expect(view.locator('.nearby__line').first()).toHaveText('招聘商家：安心到家家政')
     await expect(view.locator('.nearby__pin')).toHaveCount(0)
     await shot(page, 'nearby48')

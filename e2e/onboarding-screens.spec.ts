@@ -55,7 +55,7 @@ test.describe('promotion', () => {
         await page.goBack()
       }
       await expect(promo).toBeVisible()
-      await expect(page.locator('section.page-frame')).toHaveCount(2)
+      await expect(page.locator('.page-host')).toHaveAttribute('data-depth', '2')
     }
   })
 })

@@ -68,7 +68,7 @@ test.describe('newcomer guide', () => {
     await step(page, 5).locator('.newcomer__step-btn').click()
     await expect(top(page, GUIDE)).toBeVisible()
     await expect(toast(page)).toHaveCount(0)
-    await expect(page.locator('section.page-frame')).toHaveCount(2)
+    await expect(page.locator('.page-host')).toHaveAttribute('data-depth', '2')
   })
 
   test('certified without a merchant: "已通过", steps 3 to 5 answer "请按照顺序执行"', async ({ page, request }) => {

@@ -133,7 +133,7 @@ test.describe('real-name authentication', () => {
     await expect(top(page, HUB).locator('[data-badge="auth"]')).toHaveText('未认证')
     await top(page, HUB).getByText('实人认证', { exact: true }).click()
     const srrz = top(page, SRRZ)
-    await expect(srrz.getByAltText('人像面')).toHaveAttribute('src', 'static/srrz/idcard1.png')
+    await expect(srrz.getByRole('button', { name: '人像面' }).locator('img')).toHaveAttribute('src', 'static/srrz/idcard1.webp')
     await page.screenshot({ path: 'test-results/profile-srrz-empty.png' })
 
     const ocrInit = page.waitForRequest('**/webapi/dev/ocr/init')
@@ -153,22 +153,22 @@ test.describe('real-name authentication', () => {
       await expect(srrz.locator(`[data-row="${key}"] .srrz__value`)).not.toBeEmpty()
     }
     await expect(srrz.locator('[data-row="gender"] .srrz__value')).toHaveText(/^[男女]$/)
-    await expect(srrz.getByAltText('人像面')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await expect(srrz.getByRole('button', { name: '人像面' }).locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/)
     const up = await uploadReq
     expect(new URL(up.url()).searchParams.get('type')).toBe('0')
     expect(up.headers()['token']).toBeUndefined()
     const parts = multipartParts(up)
     expect([...parts.keys()]).toEqual(['file'])
-    const shown = (await srrz.getByAltText('人像面').getAttribute('src'))!
+    const shown = (await srrz.getByRole('button', { name: '人像面' }).locator('img').getAttribute('src'))!
     expect(parts.get('file')!.bytes.equals(Buffer.from(shown.split(',')[1]!, 'base64'))).toBe(true)
     release()
-    await expect(srrz.getByAltText('人像面')).toHaveAttribute('src', /^\/webapi\/upload\/img\/[0-9a-f]{32}\.png$/)
+    await expect(srrz.getByRole('button', { name: '人像面' }).locator('img')).toHaveAttribute('src', /^\/webapi\/upload\/img\/[0-9a-f]{32}\.png$/)
     await page.unroute('**/webapi/upload/upload*')
 
     // the emblem side changes no row
     const rows = await srrz.locator('.srrz__value').allTextContents()
     await pickWith(page, srrz.locator('[data-side="1"]'), await pngOf(page, 640, 401))
-    await expect(srrz.getByAltText('国徽面')).toHaveAttribute('src', /^\/webapi\/upload\/img\//)
+    await expect(srrz.getByRole('button', { name: '国徽面' }).locator('img')).toHaveAttribute('src', /^\/webapi\/upload\/img\//)
     expect(await srrz.locator('.srrz__value').allTextContents()).toEqual(rows)
     await page.screenshot({ path: 'test-results/profile-srrz-scanned.png' })
 
@@ -217,7 +217,7 @@ test.describe('real-name authentication', () => {
     await page.goto(`./#/${SRRZ}`)
     const srrz = top(page, SRRZ)
     await pickWith(page, srrz.locator('[data-side="0"]'), await pngOf(page, 320, 200))
-    await expect(srrz.getByAltText('人像面')).toHaveAttribute('src', /^\/webapi\/upload\/img\//)
+    await expect(srrz.getByRole('button', { name: '人像面' }).locator('img')).toHaveAttribute('src', /^\/webapi\/upload\/img\//)
     let sent = false
     page.on('request', (r) => {
       if (r.url().includes('technician/auth')) sent = true
@@ -235,7 +235,7 @@ test.describe('real-name authentication', () => {
     const answered = page.waitForResponse('**/webapi/upload/upload*')
     await pickWith(page, srrz.locator('[data-side="1"]'), await pngOf(page, 320, 200))
     await answered
-    await expect(srrz.getByAltText('国徽面')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await expect(srrz.getByRole('button', { name: '国徽面' }).locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/)
     await expect(toast(page)).toHaveCount(0)
   })
 
@@ -245,7 +245,7 @@ test.describe('real-name authentication', () => {
     await page.goto(`./#/${SRRZ}`)
     const srrz = top(page, SRRZ)
     await pickWith(page, srrz.locator('[data-side="1"]'), await pngOf(page, 32, 20))
-    await expect(srrz.getByAltText('国徽面')).toHaveAttribute('src', 'data:image/png;base64,%%%')
+    await expect(srrz.getByRole('button', { name: '国徽面' }).locator('img')).toHaveAttribute('src', 'data:image/png;base64,%%%')
     await expect(srrz.locator('[data-side="1"] .srrz__busy')).toHaveCount(0)
   })
 })
@@ -435,7 +435,7 @@ test.describe('credential screens', () => {
     await pickWith(page, form.getByRole('button', { name: '添加照片' }), await pngOf(page, 600, 600))
     await page.locator('.crop-view').getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.crop-view')).toHaveCount(0)
-    await expect(form.locator('.liuzheng__picture img')).toHaveAttribute('src', 'static/add_img.jpg')
+    await expect(form.locator('.liuzheng__picture img')).toHaveAttribute('src', 'static/add_img.webp')
     expect(uploads).toBe(0)
   })
 

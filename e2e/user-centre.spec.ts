@@ -142,7 +142,7 @@ test.describe('user centre', () => {
     await openPage(page, USER)
     const user = top(page, USER)
     await expect(user.locator('.ucenter__name')).toHaveText('Orvane技师')
-    await expect(user.locator('.ucenter__avatar')).toHaveAttribute('src', 'static/jishiduan-logo.png')
+    await expect(user.locator('.ucenter__avatar')).toHaveAttribute('src', 'static/jishiduan-logo.webp')
     await expect(user.getByText('0人', { exact: true })).toHaveCount(3)
   })
 
