@@ -32,7 +32,7 @@ export async function waitForAnswer(url: string, init?: RequestInit): Promise<vo
 }
 
 /** Starts the development server on a fresh database; resolves once it answers. */
-export async function startServer(port: number, socketPort: number): Promise<{ url: string; stop: () => void; proc: ChildProcess }> {
+export async function startServer(port: number, socketPort: number): Promise<{ url: string; stop: () => void; proc: ChildProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const proc = spawn('npx', ['tsx', 'server/src/main.ts', '--reset'], {
     cwd: ROOT,
@@ -55,7 +55,7 @@ export async function startServer(port: number, socketPort: number): Promise<{ u
     stop()
     throw e
   }
-  return { url, proc, stop }
+  return { url, proc, stop, dataDir }
 }
 
 /** The password of every seeded account. */

@@ -38,10 +38,10 @@ async function merchant(request: APIRequestContext, phone: string): Promise<Peer
 
 /** Routes the page's chat sockets through the test, which can then inject frames or cut the line. */
 async function tapSockets(page: Page) {
-  const lines: { page: WebSocketRoute; server: WebSocketRoute; frames: string[]; closedByPage: boolean }[] = []
+  const lines: { url: string; page: WebSocketRoute; server: WebSocketRoute; frames: string[]; closedByPage: boolean }[] = []
   await page.routeWebSocket(/^wss?:\/\//, (ws) => {
     const server = ws.connectToServer()
-    const line = { page: ws, server, frames: [] as string[], closedByPage: false }
+    const line = { url: ws.url(), page: ws, server, frames: [] as string[], closedByPage: false }
     ws.onMessage((m) => {
       line.frames.push(String(m))
       server.send(m)
@@ -267,20 +267,23 @@ test('without a token the message list goes back and leaves no socket open behin
     localStorage.setItem('orvane:userinfo', JSON.stringify(user))
   }, [r.token, r.user] as const)
   await page.goto(`./#/${CHAT}?id=999999`)
-  await expect.poll(() => sockets.lines.some((l) => l.frames.some((f) => f.includes(r.token)))).toBe(true)
-  const line = sockets.lines.find((l) => l.frames.some((f) => f.includes(r.token)))!
+  // The chat's own line: the app-wide live-event line (/live) rightly stays open while signed in.
+  const chatLine = () => sockets.lines.find((l) => !new URL(l.url).pathname.endsWith('/live') && l.frames.some((f) => f.includes(r.token)))
+  await expect.poll(() => chatLine() !== undefined).toBe(true)
+  const line = chatLine()!
   await top(page, CHAT).getByRole('button', { name: '返回' }).click()
   await expect(top(page, CHAT)).toHaveCount(0)
   await expect.poll(() => line.closedByPage).toBe(true)
 })
 
-test('with the socket down, a text stays in the field and nothing is shown', async ({ page, request }) => {
+test('with the socket down, a text still goes to the server and shows once it is there', async ({ page, request }) => {
   await signedIn(page, request)
   await page.routeWebSocket(/^wss?:\/\//, (ws) => void ws.close({ code: 1011 }))
   await page.goto(`./#/${CHAT}?id=999999`)
   await send(page, '还在吗')
   const chat = top(page, CHAT)
-  await expect(chat.getByPlaceholder('请输入新信息')).toHaveValue('还在吗')
-  await expect(rowsOf(page)).toHaveCount(0)
+  await expect(chat.getByPlaceholder('请输入新信息')).toHaveValue('')
+  await expect(chat.locator('.chat-row--mine', { hasText: '还在吗' })).toHaveCount(1)
+  await expect(chat.getByText('发送中')).toHaveCount(0)
   await expect(page.locator('.app-toast')).toHaveCount(0)
 })

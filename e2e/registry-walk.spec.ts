@@ -61,8 +61,8 @@ const BLANK_BY_DESIGN = new Set(['pages/technicians/order_list'])
 /** Pages whose title bar names the record shown rather than the registry's title. */
 const OWN_TITLE = new Set(['pages/other/agreement'])
 
-test('the registry lists all 91 pages', () => {
-  expect(entries).toHaveLength(91)
+test('the registry lists all 92 pages', () => {
+  expect(entries).toHaveLength(92)
   expect(entries[0]!.path).toBe(HALL)
 })
 

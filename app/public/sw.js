@@ -1,5 +1,5 @@
-// Offline shell: hashed assets and static pictures are kept once fetched; the page
-// itself is fetched fresh and falls back to the kept copy when offline. API calls,
+// Offline shell: hashed assets and static pictures are kept once fetched; the page and
+// app-config.json are fetched fresh and fall back to the kept copy when offline. API calls,
 // sockets and anything not a GET pass straight through.
 //
 // An installed update: the app writes a verified package into a cache of its own and
@@ -48,15 +48,20 @@ async function sha256Hex(text) {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function networkPage(req) {
+// Asked of the server each time; offline, the copy kept under `key` from the last answer.
+function networkFirst(req, key) {
   return fetch(req)
     .then((res) => {
-      const copy = res.clone()
-      caches.open(CACHE).then((c) => c.put('shell', copy))
+      if (res.ok) {
+        const copy = res.clone()
+        caches.open(CACHE).then((c) => c.put(key, copy))
+      }
       return res
     })
-    .catch(() => caches.open(CACHE).then((c) => c.match('shell')).then((r) => r || Response.error()))
+    .catch(() => caches.open(CACHE).then((c) => c.match(key)).then((r) => r || Response.error()))
 }
+
+const networkPage = (req) => networkFirst(req, 'shell')
 
 // The release's page links its files relative to the app's folder; a deeper address needs a base.
 async function atScope(page, req) {
@@ -116,7 +121,58 @@ self.addEventListener('fetch', (e) => {
     e.respondWith(releasePage(req))
     return
   }
+  // The deployment's addresses: without them an app opened offline would look for its server elsewhere.
+  if (url.pathname === new URL('app-config.json', self.registration.scope).pathname) {
+    e.respondWith(networkFirst(req, 'app-config'))
+    return
+  }
   // Hashed files and pictures: the installed release's copy first, then the kept one.
   if (!/\/(assets|static)\//.test(url.pathname)) return
   e.respondWith(releaseFile(req).then((hit) => hit || shellAsset(req)))
+})
+
+// Notices: a push from the server (a new order, or the notice guide's test) and the same notice
+// handed over by the open app are shown alike. A tap brings the app to the front at the hall.
+function showNotice(notice) {
+  const n = notice && typeof notice === 'object' ? notice : {}
+  const order = n.type === 'neworder' && Number.isInteger(n.order_id)
+  return self.registration.showNotification(typeof n.title === 'string' && n.title ? n.title : '新订单', {
+    body: typeof n.body === 'string' ? n.body : '',
+    icon: scopeUrl('static/logo.png'),
+    tag: order ? `neworder-${n.order_id}` : 'orvane-test',
+    data: { hall: true },
+  })
+}
+
+self.addEventListener('push', (e) => {
+  let notice = {}
+  try {
+    notice = e.data ? e.data.json() : {}
+  } catch {
+    notice = {}
+  }
+  e.waitUntil(showNotice(notice))
+})
+
+self.addEventListener('message', (e) => {
+  if (!e.data || e.data.type !== 'show-notice') return
+  const port = e.ports && e.ports[0]
+  e.waitUntil(
+    showNotice(e.data.notice).then(
+      () => port && port.postMessage({ shown: true }),
+      () => port && port.postMessage({ shown: false }),
+    ),
+  )
+})
+
+self.addEventListener('notificationclick', (e) => {
+  e.notification.close()
+  e.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
+      const open = list.find((c) => c.url.startsWith(self.registration.scope))
+      if (!open) return self.clients.openWindow(self.registration.scope)
+      open.postMessage({ type: 'open-hall' })
+      return open.focus()
+    }),
+  )
 })

@@ -23,6 +23,10 @@ export interface AppConfig {
   mapTileUrl: string
   /** The publisher's update-signing public key (base64 SubjectPublicKeyInfo, ECDSA P-256); empty accepts no update. */
   updateKey: string
+  /** The server's Web Push application key (base64url); empty: no pushes to a closed app. */
+  vapidKey: string
+  /** The map site's route page, with {lat}, {lng} (GCJ-02) and {name} of the destination; phones that understand `geo:` use that. */
+  routeUrl: string
 }
 
 export const APP_NAME = 'Orvane上单'
@@ -43,11 +47,13 @@ const defaults: AppConfig = {
   appId: '__UNI__ORVANE',
   mapTileUrl: '',
   updateKey: '',
+  vapidKey: '',
+  routeUrl: 'https://uri.amap.com/navigation?to={lng},{lat},{name}&mode=car&coordinate=gaode&callnative=1',
 }
 
 export const config: AppConfig = { ...defaults }
 
-const URL_KEYS = ['apiBase', 'webUrl', 'socketUrl', 'siteUrl', 'shareUrl', 'ocrUrl', 'mapTileUrl'] as const
+const URL_KEYS = ['apiBase', 'webUrl', 'socketUrl', 'siteUrl', 'shareUrl', 'ocrUrl', 'mapTileUrl', 'routeUrl'] as const
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
 
 /** Plain transport is tolerated on this machine only; anything that leaves it must be encrypted. */

@@ -9,6 +9,7 @@ import { ENTRY_PATH, preloadPageFiles } from './pages'
 import { afterFirstRequests } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
 import { afterPaint, documentShown } from './runtime/paint'
+import { startSync, SYNC_CENTER } from './composables/sync'
 
 async function start(): Promise<void> {
   // A reload or a link reopens the page the address bar names, over the entry page.
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
   const app = picture ? createSSRApp(App) : createApp(App)
   installStore(app, store)
   installGlobals(app)
+  // What waited for the network in the last run goes out before the first order list.
+  startSync()
   window.addEventListener('pagehide', () => store.flushMessages())
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') store.flushMessages()
@@ -42,6 +45,10 @@ async function start(): Promise<void> {
   // The checks change nothing on screen: they wait for the first picture.
   void afterPaint().then(runLaunchChecks)
   afterFirstRequests(preloadPageFiles)
+  // Opened offline too (from the banner, from a kept order): their code must be on the phone by then.
+  afterFirstRequests(() => {
+    for (const path of [SYNC_CENTER.slice(1), 'pages/technicians/orderdetail']) preloadPage(path)
+  })
   // Installable and usable offline once loaded; only in the built app, never under the dev server.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
     void navigator.serviceWorker.register('sw.js').catch(() => undefined)

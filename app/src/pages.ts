@@ -90,7 +90,7 @@ export const routes: readonly Route[] = [
   { path: 'pages/technicians/shopset', title: '', ...C },
   { path: 'pages/technicians/certification_picture', title: '', ...C },
   { path: 'pages/technicians/shourumingx', title: '我的订单' },
-  { path: 'pages/technicians/dingdan', title: '订单' },
+  { path: 'pages/technicians/dingdan', title: '订单', ...P },
   { path: 'pages/technicians/yaoqoingjilu', title: '邀请记录' },
   { path: 'pages/technicians/cash-account', title: '设置提现账户', ...WHITE },
   { path: 'pages/technicians/my_wallet', title: '', ...C },
@@ -125,6 +125,7 @@ export const routes: readonly Route[] = [
   { path: 'pages/technicians/inoculate', title: '疫苗接种证明', ...C },
   { path: 'pages/technicians/mangshi', title: '忙时' },
   { path: 'pages/technicians/order_pay', title: '确认支付' },
+  { path: 'pages/technicians/sync_center', title: '同步中心' },
 ]
 
 export const ENTRY_PATH = routes[0].path

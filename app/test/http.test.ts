@@ -7,7 +7,9 @@ function setup(reply: (o: RequestOptions) => RawReply | Promise<RawReply> = () =
   const storage = memoryStorage()
   const sent: RequestOptions[] = []
   const ui = { shows: 0, hides: 0, stops: 0 }
+  const reached: boolean[] = []
   const http = createMyHttp({
+    reached: (answered) => void reached.push(answered),
     request: async (o) => {
       sent.push(o)
       return reply(o)
@@ -19,7 +21,7 @@ function setup(reply: (o: RequestOptions) => RawReply | Promise<RawReply> = () =
     stopPullDownRefresh: () => void ui.stops++,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   })
-  return { http, storage, sent, ui }
+  return { http, storage, sent, ui, reached }
 }
 
 describe('token in the body', () => {
@@ -98,6 +100,15 @@ describe('replies', () => {
     await expect(http({ url: 'technician/x' })).rejects.toThrow('offline')
     expect(http.openRequests()).toBe(0)
     expect(ui.stops).toBe(1)
+  })
+
+  it('tells after each request whether the server answered, a refusal or an error status included', async () => {
+    let down = false
+    const { http, reached } = setup(() => (down ? Promise.reject(new Error('offline')) : { statusCode: 500, data: { success: false } }))
+    await http({ url: 'technician/a' })
+    down = true
+    await expect(http({ url: 'technician/b' })).rejects.toThrow()
+    expect(reached).toEqual([true, false])
   })
 })
 

@@ -24,6 +24,8 @@ export function appSettings(req: FastifyRequest, config: ServerConfig) {
     updateKey: announcedUpdateKey(config.dataDir),
     // Web Push: the server's public application key; empty until the server has made its keys.
     vapidKey: vapidPublicKey(config.dataDir),
+    // "导航" on this machine opens the route page's stand-in.
+    routeUrl: `http://${host}${API_PREFIX}/dev/route?lat={lat}&lng={lng}&name={name}`,
     ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
   };
 }

@@ -39,8 +39,12 @@ async function live(token: string): Promise<Live> {
   const ws = new WebSocket(`ws://127.0.0.1:${socket.port}${LIVE_PATH}`);
   const events: Live['events'] = [];
   const waiters: (() => void)[] = [];
+  let ready: () => void;
+  const signedIn = new Promise<void>((resolve) => (ready = resolve));
   ws.on('message', (data) => {
-    events.push(JSON.parse(data.toString()));
+    const frame = JSON.parse(data.toString());
+    if (frame.type === 'ready') return ready();
+    events.push(frame);
     waiters.splice(0).forEach((w) => w());
   });
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -49,13 +53,13 @@ async function live(token: string): Promise<Live> {
     ws.once('error', reject);
   });
   ws.send(JSON.stringify({ type: 'login', token }));
+  await Promise.race([signedIn, closed]);
   // A round trip, so that everything sent before it has been handled (or the socket is closed).
   const settle = async () => {
     const pong = new Promise<void>((resolve) => ws.once('pong', () => resolve()));
     ws.ping();
     await Promise.race([pong, closed]);
   };
-  await settle();
   const waitFor = (n: number) =>
     new Promise<Live['events']>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`waited for ${n} events, got ${events.length}`)), 3000);

@@ -140,6 +140,36 @@ describe('im/say', () => {
     }
   });
 
+  it("the sender's own socket learns the key its phone sent the text with; the receiver's does not", async () => {
+    const socket = await startChatSocket({ db: s.db, config: { host: '127.0.0.1', socketPort: 0 } });
+    const open = async (token: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${socket.port}`);
+      await new Promise((resolve) => ws.once('open', resolve));
+      const frames: Record<string, unknown>[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+      ws.send(JSON.stringify({ type: 'login', token }));
+      return { ws, frames };
+    };
+    try {
+      const mine = await open(demo);
+      const theirs = await open(issueToken(s.db, SERVICE_ACCOUNT_ID));
+      // Signed in once a text of each side's own comes back on it.
+      mine.ws.send(JSON.stringify({ type: 'say', to_id: SERVICE_ACCOUNT_ID, message: '在吗' }));
+      theirs.ws.send(JSON.stringify({ type: 'say', to_id: me, message: '在' }));
+      await expect.poll(() => mine.frames.length >= 2 && theirs.frames.length >= 2).toBe(true);
+      const key = newKey();
+      const r = await send('im/say', { to_id: SERVICE_ACCOUNT_ID, message: '五分钟到' }, key);
+      const stored = r.body.message as Record<string, unknown>;
+      await expect.poll(() => mine.frames.some((f) => f.id === stored.id) && theirs.frames.some((f) => f.id === stored.id)).toBe(true);
+      expect(mine.frames.find((f) => f.id === stored.id)).toEqual({ ...stored, client_key: key });
+      expect(theirs.frames.find((f) => f.id === stored.id)).toEqual(stored);
+      mine.ws.close();
+      theirs.ws.close();
+    } finally {
+      await socket.close();
+    }
+  });
+
   it('needs a session', async () => {
     expect((await s.post('im/say', { to_id: SERVICE_ACCOUNT_ID, message: 'x' })).body).toMatchObject({ success: false, msg: '需要登录后操作' });
   });

@@ -14,8 +14,12 @@ export type MessagesReply = Reply & { friendlist?: FriendEntry[]; message?: Chat
 /** The conversation list and the messages kept on the server. */
 export const getMessages = () => myHttp<MessagesReply>({ url: 'im/getmessage' })
 
-/** Marks what the peer sent to the technician as read. */
-export const setRead = (from_id: number | string) => myHttp({ url: 'im/setread', data: { from_id } })
+/** Marks what the peer sent to the technician as read; `key`: the Idempotency-Key of a mark kept for the network. */
+export const setRead = (from_id: number | string, key?: string) => myHttp({ url: 'im/setread', data: { from_id }, idempotencyKey: key })
+
+/** Sends a text; the reply's `message` is the server's copy, with its id. */
+export const say = (to_id: number | string, message: string, key: string) =>
+  myHttp<Reply & { message?: ChatMessage }>({ url: 'im/say', data: { to_id, message }, idempotencyKey: key })
 
 /** The platform's customer service, as a chat peer. */
 export const SERVICE_PEER_ID = 999999

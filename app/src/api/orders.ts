@@ -21,6 +21,9 @@ export interface OrderRecord {
   city: string
   area: string
   address: string
+  /** Position (GCJ-02); rough on an open order, exact on one the technician holds; null when unknown. */
+  lat?: number | null
+  lng?: number | null
   name: string
   mobile: string
   remark: string
@@ -43,8 +46,9 @@ export type OrderFilter = 1 | 2 | 3 | 4
 export const orderList = (page: number, status: OrderFilter) =>
   myHttp<Reply & { data?: OrderRecord[] }>({ url: 'technician/orderList', data: { page, status } })
 
-export const setOrderStatus = (id: number, status: 2 | 3) =>
-  myHttp({ url: 'technician/setorderstatus', data: { id, status } })
+/** `key`: the Idempotency-Key of a change kept for the network. */
+export const setOrderStatus = (id: number, status: 2 | 3, key?: string) =>
+  myHttp({ url: 'technician/setorderstatus', data: { id, status }, idempotencyKey: key })
 
 export const orderById = (id: string | number) =>
   myHttp<Reply & { order?: OrderRecord }>({ url: 'technician/getorderbyid', data: { id } })

@@ -44,7 +44,8 @@ export const submitAuth = (data: AuthSubmission) => myHttp({ url: 'technician/au
 
 export const getHeadImg = () => myHttp<Reply & { data?: { headimg?: string; standard?: string } }>({ url: 'technician/getHeadImg' })
 
-export const setHeadImg = (headimg: string) => myHttp({ url: 'technician/setHeadImg', data: { headimg } })
+/** `key`: the Idempotency-Key of a save kept for the network. */
+export const setHeadImg = (headimg: string, key?: string) => myHttp({ url: 'technician/setHeadImg', data: { headimg }, idempotencyKey: key })
 
 /** Certificate types: 2 practice licence, 3 health certificate, 4 other; 1 and 5 are kept only. */
 export interface CertImg {
@@ -54,7 +55,7 @@ export interface CertImg {
 
 export const getCertImg = () => myHttp<Reply & { data?: { imgs?: CertImg[] } }>({ url: 'technician/getCertImg' })
 
-export const setCertImg = (type: 2 | 3 | 4, img: string) => myHttp({ url: 'technician/setCertImg', data: { type, img } })
+export const setCertImg = (type: 2 | 3 | 4, img: string, key?: string) => myHttp({ url: 'technician/setCertImg', data: { type, img }, idempotencyKey: key })
 
 export interface Skill {
   id: number
@@ -64,12 +65,12 @@ export interface Skill {
 export const getSkills = () =>
   myHttp<Reply & { data?: { skills?: Skill[]; my_skills?: Skill[] } }>({ url: 'technician/setSkill', method: 'GET' })
 
-export const saveSkills = (ids: number[]) => myHttp({ url: 'technician/setSkill', data: { ids } })
+export const saveSkills = (ids: number[], key?: string) => myHttp({ url: 'technician/setSkill', data: { ids }, idempotencyKey: key })
 
 export const getDescs = () => myHttp<Reply & { data?: string }>({ url: 'technician/setDescs', method: 'GET' })
 
-export const saveDescs = (descs: string) => myHttp({ url: 'technician/setDescs', data: { descs } })
+export const saveDescs = (descs: string, key?: string) => myHttp({ url: 'technician/setDescs', data: { descs }, idempotencyKey: key })
 
 export const getTitle = () => myHttp<Reply & { tech?: { title?: string } }>({ url: 'technician/settitle', method: 'GET' })
 
-export const saveTitle = (title: string) => myHttp({ url: 'technician/settitle', data: { title } })
+export const saveTitle = (title: string, key?: string) => myHttp({ url: 'technician/settitle', data: { title }, idempotencyKey: key })

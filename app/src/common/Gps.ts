@@ -42,3 +42,33 @@ export function formatGps(position: string | null | undefined, place: PlaceRecor
   if (Number.isNaN(km)) return ''
   return `${km.toFixed(2)}km`
 }
+
+/** A distance as a row shows it: a number over its unit. */
+export interface DistanceParts {
+  value: string
+  unit: string
+}
+
+/**
+ * Under 1,000 m whole metres over "m"; from there kilometres with two decimals over "km", as
+ * formatGps gives them; "—" when the distance is not known.
+ */
+export function distanceParts(km: number | null | undefined): DistanceParts {
+  if (km == null || !Number.isFinite(km) || km < 0) return { value: '—', unit: '' }
+  const metres = Math.round(km * 1000)
+  return metres < 1000 ? { value: String(metres), unit: 'm' } : { value: km.toFixed(2), unit: 'km' }
+}
+
+/** Kilometres between two GCJ-02 points; null when either is missing or not a number. */
+export function kmBetween(
+  from: { latitude: number; longitude: number } | null | undefined,
+  lat: number | string | null | undefined,
+  lng: number | string | null | undefined,
+): number | null {
+  if (!from || lat == null || lng == null || lat === '' || lng === '') return null
+  const [la, lo] = [Number(lat), Number(lng)]
+  if (!Number.isFinite(la) || !Number.isFinite(lo)) return null
+  if (la === from.latitude && lo === from.longitude) return 0
+  const km = andoyerKm(from.latitude, from.longitude, la, lo)
+  return Number.isNaN(km) ? null : km
+}

@@ -37,6 +37,8 @@ export interface HttpDeps {
   setTimeout: (fn: () => void, ms: number) => unknown
   /** A fresh random idempotency key. */
   newKey?: () => string
+  /** Told after every request whether the server answered at all (false: no network, a time-out). */
+  reached?: (answered: boolean) => void
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -107,13 +109,20 @@ export function createMyHttp(deps: HttpDeps) {
     open++
     deps.showLoading('加载中')
     try {
-      const reply = await deps.request({
-        url: deps.apiBase() + opts.url,
-        method,
-        data,
-        header,
-        timeout: HTTP_TIMEOUT_MS,
-      })
+      let reply: RawReply<unknown>
+      try {
+        reply = await deps.request({
+          url: deps.apiBase() + opts.url,
+          method,
+          data,
+          header,
+          timeout: HTTP_TIMEOUT_MS,
+        })
+      } catch (e) {
+        deps.reached?.(false)
+        throw e
+      }
+      deps.reached?.(true)
       // An answer ends the attempt: the next send is a new one.
       if (key && unanswered.get(opts.url)?.key === key) unanswered.delete(opts.url)
       const body = reply.data as Reply | undefined
@@ -129,8 +138,22 @@ export function createMyHttp(deps: HttpDeps) {
   return Object.assign(myHttp, { openRequests: () => open })
 }
 
+const reachListeners = new Set<(answered: boolean) => void>()
+
+/**
+ * Hears, after each request, whether the server answered: a phone can have a network that
+ * reaches nothing (a lift, a captive portal) while it still reports itself online.
+ */
+export function onServerReach(listener: (answered: boolean) => void): () => void {
+  reachListeners.add(listener)
+  return () => reachListeners.delete(listener)
+}
+
 /** The app's one way to talk to the platform's API. */
 export const myHttp = createMyHttp({
+  reached: (answered) => {
+    for (const l of reachListeners) l(answered)
+  },
   request: (o) => platformRequest(o),
   storage: platformStorage,
   apiBase: () => config.apiBase,

@@ -22,6 +22,8 @@ export interface Located {
 
 export interface Locator {
   locate(): Promise<Located>
+  /** The position alone; without it, `locate` serves. */
+  position?(): Promise<{ longitude: number; latitude: number }>
 }
 
 function position(): Promise<GeolocationPosition> {
@@ -46,19 +48,56 @@ async function reverseGeocode(longitude: number, latitude: number): Promise<Addr
   }
 }
 
+async function gcjPosition(): Promise<{ longitude: number; latitude: number }> {
+  const p = await position()
+  return wgs84ToGcj02(p.coords.longitude, p.coords.latitude)
+}
+
 export const browserLocator: Locator = {
   async locate() {
-    const p = await position()
-    const { longitude, latitude } = wgs84ToGcj02(p.coords.longitude, p.coords.latitude)
+    const { longitude, latitude } = await gcjPosition()
     return { longitude, latitude, address: await reverseGeocode(longitude, latitude) }
   },
+  position: gcjPosition,
 }
 
 let impl: Locator = browserLocator
 
+/** A position fix in GCJ-02 degrees. */
+export interface Fix {
+  longitude: number
+  latitude: number
+}
+
+let last: Fix | undefined
+const fixListeners = new Set<(fix: Fix) => void>()
+
+function remember(fix: Fix): void {
+  last = { longitude: fix.longitude, latitude: fix.latitude }
+  for (const l of fixListeners) l(last)
+}
+
 /** Locates the phone in GCJ-02 with its address; rejects when permission is refused or no fix comes. */
-export function getLocation(): Promise<Located> {
-  return impl.locate()
+export async function getLocation(): Promise<Located> {
+  const located = await impl.locate()
+  remember(located)
+  return located
+}
+
+/** Locates the phone without asking for its address (no request to the geocoder). */
+export async function getPosition(): Promise<Fix> {
+  const fix = impl.position ? await impl.position() : await impl.locate()
+  remember(fix)
+  return { longitude: fix.longitude, latitude: fix.latitude }
+}
+
+/** The phone's last position fix of this run, if any. */
+export const lastFix = (): Fix | undefined => last
+
+/** Hears every new fix; returns the way to stop. */
+export function onFix(listener: (fix: Fix) => void): () => void {
+  fixListeners.add(listener)
+  return () => fixListeners.delete(listener)
 }
 
 export function useLocatorImpl(l: Locator): void {

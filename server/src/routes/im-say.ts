@@ -33,7 +33,8 @@ export default async function imSayRoutes(app: FastifyInstance) {
       if (!chatPartnersRepo(app.db).mayWrite(me, to)) return fail('暂不能给对方发消息');
       if (!said.begin(String(me))) return fail('发送太频繁，请稍后再试');
       const row = chat.add(me, to, message, nowText());
-      chatStored(app.db, row);
+      const key = req.headers['idempotency-key'];
+      chatStored(app.db, row, typeof key === 'string' ? key : undefined);
       return ok({ message: row });
     },
   );

@@ -33,9 +33,10 @@ export function createChatHub(db: DB, { sayLimit = 30, sayWindowMs = 10_000, ...
     return true;
   }
 
-  function deliver(row: ChatMessageRow): void {
-    const text = JSON.stringify(row);
-    for (const id of new Set([row.to_id, row.from_id])) base.send(id, text);
+  // The sender's own sockets also get the key its phone sent the text with; the receiver never does.
+  function deliver(row: ChatMessageRow, clientKey?: string): void {
+    base.send(row.to_id, JSON.stringify(row));
+    if (row.from_id !== row.to_id) base.send(row.from_id, JSON.stringify(clientKey ? { ...row, client_key: clientKey } : row));
   }
 
   // The sender is the session's account, checked again on every frame so a sign-out counts.

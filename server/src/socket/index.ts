@@ -23,6 +23,8 @@ const MAX_FRAME_BYTES = 16 * 1024;
 const PING_EVERY_MS = 30_000;
 /** The path of the app's live-event socket; every other path is the chat. */
 export const LIVE_PATH = '/live';
+/** Told a live socket once it has signed in. */
+export const LIVE_READY = JSON.stringify({ type: 'ready' });
 
 const pathOf = (url: string | undefined) => (url ?? '/').split('?')[0];
 
@@ -43,7 +45,7 @@ export async function startChatSocket(
     wss.once('error', reject);
   });
   const hub = createChatHub(db, options);
-  const live = createSessionSockets(db, { loginWaitMs: options.loginWaitMs, ...liveOptions });
+  const live = createSessionSockets(db, { loginWaitMs: options.loginWaitMs, greeting: LIVE_READY, ...liveOptions });
   wss.on('connection', (ws, req) =>
     (pathOf(req.url) === LIVE_PATH ? live : hub).attach(ws, req.socket.remoteAddress ?? ''),
   );

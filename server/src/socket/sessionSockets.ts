@@ -16,6 +16,8 @@ export interface SessionSocketOptions {
   maxPerAccount?: number;
   /** Open sockets from one client address, signed in or not; more are closed at once. */
   maxPerAddress?: number;
+  /** A frame sent once a socket has signed in, so its client knows it is heard from then on. */
+  greeting?: string;
 }
 
 export interface SessionClient {
@@ -39,7 +41,7 @@ export type FrameHandler = (c: SessionClient & { userId: number }, frame: Exclud
  */
 export function createSessionSockets(
   db: DB,
-  { loginWaitMs = 10_000, maxPerAccount = 10, maxPerAddress = 50 }: SessionSocketOptions,
+  { loginWaitMs = 10_000, maxPerAccount = 10, maxPerAddress = 50, greeting }: SessionSocketOptions,
   onFrame: FrameHandler = () => undefined,
 ) {
   const clients = new Set<SessionClient>();
@@ -89,7 +91,9 @@ export function createSessionSockets(
     if (frame.type === 'login') {
       const userId = userIdForToken(db, frame.token);
       if (userId === null) return refuse(c, 'login refused');
-      return bind(c, userId, frame.token);
+      bind(c, userId, frame.token);
+      if (greeting && c.userId === userId && c.ws.readyState === WebSocket.OPEN) c.ws.send(greeting);
+      return;
     }
     if (stillSignedIn(c)) onFrame(c, frame);
   }
