@@ -1,6 +1,7 @@
 // New orders reaching technicians: from dev/orders answering to the row drawn in the demo
 // technician's open hall (20 orders, p50 and p95), and one order fanned out over the live
-// channel to 10,000 connected technicians (time until the last one has it).
+// channel to 10,000 connected technicians (time from the request until the last one has it: the
+// server tells the sockets before it answers, so its answer is no starting point there).
 import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -23,10 +24,11 @@ const percentile = (xs: number[], p: number) => {
 
 const server = await startServer(PORT, SOCKET_PORT)
 const place = async () => {
+  const sent = Date.now()
   const res = await fetch(`${server.url}webapi/dev/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(NEAR_SQUARE) })
   const answered = Date.now()
   const { order } = (await res.json()) as { order: { id: number } }
-  return { id: order.id, answered }
+  return { id: order.id, sent, answered }
 }
 
 try {
@@ -108,9 +110,9 @@ try {
         }),
     ),
   )
-  const { answered } = await place()
+  const { sent } = await place()
   await Promise.race([everyone, new Promise((_, reject) => setTimeout(() => reject(new Error(`only ${heard} of ${FANOUT} heard`)), 60_000))])
-  report(`neworder_fanout_${FANOUT}_ms`, Math.round(lastAt - answered), 'ms')
+  report(`neworder_fanout_${FANOUT}_ms`, Math.round(lastAt - sent), 'ms')
   for (const ws of sockets) ws.terminate()
 } finally {
   server.stop()

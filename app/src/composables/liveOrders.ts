@@ -5,11 +5,10 @@ import { notificationPermission } from '@/platform/notify'
 import { getClientId, subscribePush } from '@/platform/push'
 import { connectSocket, type SocketConnection, type SocketConnector } from '@/platform/socket'
 import { getToken } from '@/platform/storage'
+import { reconnectDelay } from '@/common/reconnect'
 
 /** The server closes a socket with this code when its session is not (or no longer) live. */
 export const LOGIN_REFUSED = 4001
-export const RETRY_FIRST_MS = 1000
-export const RETRY_MAX_MS = 30000
 
 /** A new order dispatched to the signed-in technician, as the hall lists an open one. */
 export interface NewOrderEvent {
@@ -73,7 +72,7 @@ export function createLiveChannel(deps: LiveChannelDeps) {
 
   function retryLater(): void {
     if (retry !== undefined || !token) return
-    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** attempts) * (0.75 + deps.random() / 2)
+    const delay = reconnectDelay(attempts, deps.random)
     attempts++
     retry = deps.setTimeout(() => {
       retry = undefined

@@ -5,11 +5,10 @@ import { onShow, onUnload } from '@/runtime/lifecycle'
 import { useStore, type SessionStore } from '@/store'
 import type { ChatMessage } from '@/store/types'
 import { succeeded } from '@/net/http'
+import { reconnectDelay } from '@/common/reconnect'
 
 /** The server closes a socket with this code when its login is refused: retrying will not help. */
 export const LOGIN_REFUSED = 4001
-export const RETRY_FIRST_MS = 1000
-export const RETRY_MAX_MS = 30000
 
 /** A received frame as a Chat message; anything that is not an object with an id is dropped. */
 export function parseChatFrame(text: string): ChatMessage | undefined {
@@ -95,7 +94,7 @@ export function createChatConnection(deps: ChatConnectionDeps) {
 
   function retryLater(): void {
     if (!subscribers.size || retry !== undefined) return
-    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** attempts) * (0.75 + deps.random() / 2)
+    const delay = reconnectDelay(attempts, deps.random)
     attempts++
     retry = deps.setTimeout(() => {
       retry = undefined
