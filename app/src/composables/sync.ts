@@ -69,6 +69,9 @@ export function submitAction(kind: SyncKind, subject: string, data: Record<strin
   return syncQueue().submit(kind, subject, data, mode)
 }
 
+/** Resolves once the actions kept from the last run are known. */
+export const syncReady = (): Promise<void> => syncQueue().ready
+
 /** This account's actions. */
 export const myActions = computed(() => {
   const me = signedInAccount()
@@ -127,8 +130,13 @@ export function useQueuedSave(subject: string, onAccepted: () => void) {
     }
     return result
   }
-  /** The values of a save still on its way: the screen shows them rather than the server's older ones. */
-  const waiting = (): Record<string, unknown> | undefined =>
-    myActions.value.filter((a) => a.subject === subject && a.state !== 'failed').at(-1)?.data
+  /**
+   * The values of a save still on its way: the screen shows them rather than the server's older
+   * ones. Read once the actions kept from the last run are known (a page opened at start).
+   */
+  const waiting = async (): Promise<Record<string, unknown> | undefined> => {
+    await syncQueue().ready
+    return myActions.value.filter((a) => a.subject === subject && a.state !== 'failed').at(-1)?.data
+  }
   return { pending, submit, waiting }
 }
