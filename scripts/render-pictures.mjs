@@ -1,5 +1,5 @@
 // Draws the app's raster pictures (PNG/JPEG) from their vector sources in app/art/.
-// Run after changing a source: node scripts/render-pictures.mjs
+// Run after changing a source: node scripts/render-pictures.mjs [source.svg …] (only those named)
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -29,7 +29,10 @@ const PICTURES = [
   ['profile/addpic.svg', 'rating/addpic.png', 1],
   ['profile/sp.svg', 'spxc/sp.png', 2],
   ['profile/shoot.svg', 'spxc/1.png', 2],
+  // drawn 48 wide on the map: twice that for sharp edges on a phone's dense screen
+  ['home.svg', 'home.png', 2],
 ]
+const named = process.argv.slice(2)
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -38,7 +41,7 @@ function chromiumPath() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 try {
-  for (const [src, out, scale] of PICTURES) {
+  for (const [src, out, scale] of PICTURES.filter(([src]) => !named.length || named.includes(src))) {
     const svg = readFileSync(join(root, 'app/art', src), 'utf8')
     const [, w, h] = svg.match(/viewBox="0 0 (\d+) (\d+)"/) ?? []
     const page = await browser.newPage({ viewport: { width: Number(w), height: Number(h) }, deviceScaleFactor: scale })
