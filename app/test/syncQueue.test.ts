@@ -16,6 +16,7 @@ function harness(opts: { store?: ReturnType<typeof memoryActionStore<QueuedActio
   let account = opts.account ?? 'a1'
   let keys = 0
   const timers: (() => void)[] = []
+  const probes = { asked: 0, answers: [] as boolean[] }
   const sender: Sender = async (a, keep) => {
     sent.push({ subject: a.subject, key: a.key, data: a.data })
     if (a.data.upload && !a.data.url) await keep({ ...a.data, url: 'u/1' })
@@ -30,9 +31,14 @@ function harness(opts: { store?: ReturnType<typeof memoryActionStore<QueuedActio
     now: () => 1000,
     setTimeout: (fn) => timers.push(fn),
     clearTimeout: () => undefined,
+    probe: async () => {
+      probes.asked++
+      queue.serverReached(probes.answers.shift() ?? false)
+    },
   })
   return {
     queue,
+    probes,
     store,
     sent,
     timers,
@@ -168,6 +174,25 @@ describe('sync queue', () => {
     await h.queue.flush()
     expect(h.states()).toEqual([])
     expect(h.sent.map((s) => s.key)).toEqual(['key-1', 'key-1'])
+  })
+
+  it('with nothing waiting, no answer is asked again by a probe until one comes, and then the probing stops', async () => {
+    const h = harness()
+    h.probes.answers.push(false, true)
+    h.queue.serverReached(false)
+    expect(h.timers).toHaveLength(1)
+    h.timers.shift()!()
+    await Promise.resolve()
+    expect(h.probes.asked).toBe(1)
+    expect(h.queue.unreachable.value).toBe(true)
+    // The failed probe asks for another try, later.
+    expect(h.timers).toHaveLength(1)
+    h.timers.shift()!()
+    await Promise.resolve()
+    expect(h.probes.asked).toBe(2)
+    expect(h.queue.unreachable.value).toBe(false)
+    expect(h.timers).toHaveLength(0)
+    expect(h.sent).toEqual([])
   })
 
   it("what an acceptance changes on the phone is done as the action leaves the line, not before", async () => {

@@ -1,6 +1,6 @@
 import { computed, watch, type ComputedRef } from 'vue'
 import { syncSenders, type SyncKind } from '@/api/syncSenders'
-import { onServerReach, randomKey } from '@/net/http'
+import { onServerReach, probeServer, randomKey } from '@/net/http'
 import { createSyncQueue, type AddMode, type Outcome, type QueuedAction, type SubmitResult, type SyncQueue } from '@/net/syncQueue'
 import { browserActionStore } from '@/platform/actionStore'
 import { browserNetwork } from '@/platform/network'
@@ -30,6 +30,7 @@ export function syncQueue(): SyncQueue {
     now: Date.now,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    probe: probeServer,
   })
   queue = q
   // Read on the next start; written once the kept actions are known, and on every change after.

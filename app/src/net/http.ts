@@ -149,11 +149,28 @@ export function onServerReach(listener: (answered: boolean) => void): () => void
   return () => reachListeners.delete(listener)
 }
 
+function tellReached(answered: boolean): void {
+  for (const l of reachListeners) l(answered)
+}
+
+/**
+ * Whether the server answers at all, asked in the background: no indicator, no token, and the
+ * answer told to `onServerReach` like any request's.
+ */
+export async function probeServer(): Promise<boolean> {
+  try {
+    await platformRequest({ url: config.apiBase + 'index/getappversion', method: 'POST', data: {}, header: { 'content-type': 'application/json' }, timeout: HTTP_TIMEOUT_MS })
+  } catch {
+    tellReached(false)
+    return false
+  }
+  tellReached(true)
+  return true
+}
+
 /** The app's one way to talk to the platform's API. */
 export const myHttp = createMyHttp({
-  reached: (answered) => {
-    for (const l of reachListeners) l(answered)
-  },
+  reached: tellReached,
   request: (o) => platformRequest(o),
   storage: platformStorage,
   apiBase: () => config.apiBase,

@@ -61,9 +61,17 @@ export interface SyncQueueDeps {
   now(): number
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
+  /**
+   * Asks the server something small, to learn whether it answers again when nothing waits to be
+   * sent; the answer comes back through `serverReached`.
+   */
+  probe?(): Promise<unknown>
 }
 
-/** After an unanswered send while the phone says it is online: tried again after 5 s, doubling to 60 s. */
+/**
+ * After no answer while the phone says it is online: tried again (what waits, or else a probe)
+ * after 5 s, doubling to 60 s.
+ */
 export const RETRY_FIRST_MS = 5000
 export const RETRY_MAX_MS = 60000
 
@@ -118,7 +126,8 @@ export function createSyncQueue(deps: SyncQueueDeps) {
     const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries++)
     retry = deps.setTimeout(() => {
       retry = undefined
-      void flush()
+      if (nextWaiting(deps.account())) void flush()
+      else if (unreachable.value) void deps.probe?.().catch(() => undefined)
     }, delay)
   }
 
@@ -240,10 +249,15 @@ export function createSyncQueue(deps: SyncQueueDeps) {
      * first answer after that sends what waits.
      */
     serverReached(answered: boolean): void {
-      if (answered === !unreachable.value) return
-      unreachable.value = !answered
-      if (!answered) return
+      if (!answered) {
+        unreachable.value = true
+        // Without this, a phone whose network came back while nothing was asked would stay "offline".
+        return scheduleRetry()
+      }
+      if (!unreachable.value) return
+      unreachable.value = false
       retries = 0
+      clearRetry()
       if (online.value) void flush()
     },
     /**
