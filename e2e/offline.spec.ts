@@ -116,7 +116,7 @@ test('"抢单" offline says so at once and sends nothing, then or later', async 
   await expect(first).toBeVisible()
   const id = Number(await first.getAttribute('data-order-id'))
 
-  await context.setOffline(true)
+  await goOffline(page, context)
   await first.getByRole('button', { name: '抢单' }).click()
   await expect(page.locator('.app-toast:visible').getByText('网络不可用，无法抢单')).toBeVisible()
   await expect(first.getByText('待同步')).toHaveCount(0)
@@ -163,8 +163,12 @@ test('an action the server refuses later shows its reason in the sync centre unt
   await expect(banner).toContainText('1项失败')
   await expect(row(page, o).getByText('待同步')).toHaveCount(0)
 
-  await banner.click()
+  // A tap while the hall reloads (its loading mask up) is swallowed, as on the phone: tapped again then.
   const sync = top(page, SYNC)
+  await expect(async () => {
+    await banner.click()
+    await expect(sync).toBeVisible({ timeout: 1000 })
+  }).toPass()
   const entry = sync.locator('.sync-center__row', { hasText: o.order_number })
   await expect(entry).toContainText('同步失败')
   await expect(entry).toContainText('只能完成自己服务中的订单')
@@ -222,12 +226,21 @@ test.describe('lists kept for offline', () => {
     const cards = list.locator('.order-card')
     await expect(cards.first()).toBeVisible()
     const count = await cards.count()
-    await context.setOffline(true)
+    await goOffline(page, context)
     await pullDown(page)
     await expect(page.locator('.app-toast:visible').getByText('网络不可用，显示的是离线列表')).toBeVisible()
     await expect(cards).toHaveCount(count)
   })
 })
+
+/**
+ * The network gone, and the page told so: the browser tells an open page a moment after the
+ * network changes, and a tap in between is a tap on a phone that still believes it is online.
+ */
+async function goOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true)
+  await page.waitForFunction(() => !navigator.onLine)
+}
 
 /** Drags the visible page down with a finger, as a pull-down refresh, once no request holds the touch-blocking mask up. */
 async function pullDown(page: Page) {
