@@ -1,5 +1,6 @@
 // `npm test`: sets up, then runs every check. The checks that do not need the browser run side by
-// side (each one's output is printed whole when it ends); the browser suites follow on the build.
+// side (each one's output is printed whole when it ends); the browser suites start as soon as the
+// build is there, while the other checks go on (their output then waits for the browser suite's end).
 // At the end each stage's time is printed, and the browser stage's wall time beside the summed
 // durations of its tests.
 import { spawn, execSync } from 'node:child_process'
@@ -8,6 +9,8 @@ import { join } from 'node:path'
 
 const E2E_REPORT = 'playwright-report/results.json'
 const times = []
+// Output of buffered checks that ended while a suite was writing to the terminal.
+let held = null
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 
 function run(name, cmd, { buffered = false, env = {} } = {}) {
@@ -22,7 +25,9 @@ function run(name, cmd, { buffered = false, env = {} } = {}) {
     child.on('exit', (code) => {
       const ms = Date.now() - started
       times.push({ name, ms, ok: code === 0 })
-      if (buffered) process.stdout.write(`\n── ${name} (${code === 0 ? 'passed' : 'FAILED'}, ${seconds(ms)}) ──\n${out}`)
+      const block = `\n── ${name} (${code === 0 ? 'passed' : 'FAILED'}, ${seconds(ms)}) ──\n${out}`
+      if (buffered && held) held.push(block)
+      else if (buffered) process.stdout.write(block)
       resolve(code === 0)
     })
   })
@@ -49,16 +54,22 @@ function report() {
 }
 
 execSync('node scripts/setup.mjs', { stdio: 'inherit' })
-const checks = await Promise.all([
+const checks = Promise.all([
   run('lint', 'npx eslint .', { buffered: true }),
   run('typecheck', 'npm run -s typecheck', { buffered: true }),
   run('unit', 'npx vitest run --config app/vitest.config.ts', { buffered: true }),
   run('server', 'npx vitest run --config server/vitest.config.ts', { buffered: true }),
-  run('build', 'npx vite build --config app/vite.config.ts --logLevel warn', { buffered: true }),
 ])
-let ok = checks.every(Boolean)
-if (checks[4]) {
+const built = await run('build', 'npx vite build --config app/vite.config.ts --logLevel warn', { buffered: true })
+let ok = built
+if (built) {
+  held = []
   ok = (await run('browser', 'npx playwright test -c e2e/playwright.config.ts')) && ok
+  for (const block of held) process.stdout.write(block)
+  held = null
+}
+ok = (await checks).every(Boolean) && ok
+if (built) {
   // the second engine: the main roads in WebKit, on the same build
   ok = (await run('webkit', 'npx tsx webkit/run.ts', { env: { APP_DIST: join(process.cwd(), 'app/dist') } })) && ok
 }
