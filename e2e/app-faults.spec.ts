@@ -84,7 +84,13 @@ test.describe('a page of a list that failed is asked again on the next reach of 
       await expect.poll(() => asked).toEqual([1, 2])
       await expect(rows).toHaveCount(10)
 
-      await body.evaluate((el) => el.scrollTo(0, 0))
+      // The failed page settled, then a new reach of the bottom: up first, seen as a scroll of its
+      // own (two jumps within one frame would be no scroll at all), then down again.
+      await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+      await body.evaluate((el) => new Promise<void>((r) => {
+        el.addEventListener('scroll', () => r(), { once: true })
+        el.scrollTo(0, 0)
+      }))
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect(rows).toHaveCount(c.total)
       expect(asked).toEqual([1, 2, 2])
