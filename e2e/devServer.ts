@@ -14,7 +14,8 @@ export interface DevServer {
 
 const ROOT = join(import.meta.dirname, '..')
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, on loopback. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -25,18 +26,19 @@ function freePort(): Promise<number> {
   })
 }
 
-async function ready(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/** Polls `url` until it answers 200; fails early when `child` exits. */
+export async function answering(url: string, child: ChildProcess, what: string, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`development server exited (${child.exitCode}):\n${log()}`)
+    if (child.exitCode !== null) throw new Error(`${what} exited (${child.exitCode}):\n${log()}`)
     try {
-      if ((await fetch(`${url}app-config.json`)).ok) return
+      if ((await fetch(url)).ok) return
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  throw new Error(`development server did not start:\n${log()}`)
+  throw new Error(`${what} did not answer at ${url}:\n${log()}`)
 }
 
 /** Starts `server/src/main.ts --reset` on free ports with a fresh data folder. */
@@ -66,7 +68,7 @@ export async function startDevServer(): Promise<{ server: DevServer; stop: () =>
     })
     const url = `http://127.0.0.1:${port}/`
     try {
-      await ready(url, child, () => stderr)
+      await answering(`${url}app-config.json`, child, 'development server', () => stderr)
     } catch (e) {
       child.kill('SIGKILL')
       if (attempt < 1 && /EADDRINUSE/.test(stderr)) continue

@@ -3,10 +3,9 @@
 // own so that one kill ends each with everything it started (MiniBrowser and its web processes).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startDevServer } from '../e2e/devServer.ts'
+import { answering, freePort, startDevServer } from '../e2e/devServer.ts'
 
 export const ROOT = join(import.meta.dirname, '..')
 
@@ -66,32 +65,6 @@ function start(cmd: string, args: string[], env: NodeJS.ProcessEnv, extraFd = fa
     stderr = (stderr + d.toString()).slice(-4000)
   })
   return { child, log: () => stderr }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-/** Polls `url` until it answers 200; fails early when `child` exits. */
-async function answering(url: string, child: ChildProcess, what: string, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${what} exited (${child.exitCode}):\n${log()}`)
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${what} did not answer at ${url}:\n${log()}`)
 }
 
 /** APP_DIST when given, else a fresh build of the app into a temporary folder. */

@@ -33,6 +33,8 @@ export interface TestServer {
   get(path: string, query?: Record<string, string>): Promise<Reply>;
   /** Adds a technician and returns its id. */
   addTech(phone: string, profile?: NewProfile): number;
+  /** Settled order income of `fen` for a technician, as of `day` (money to spend in a test). */
+  addIncome(techId: number, fen: number, day?: string): void;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,8 @@ export async function build(overrides: Partial<ServerConfig> = {}, logStream?: L
       return toReply(await app.inject({ method: 'GET', url: `/webapi/${path}`, query }));
     },
     addTech: (phone, profile = { status: 1 }) => techniciansRepo(db).create({ phone }, profile),
+    addIncome: (techId, fen, day = '2026-01-01') =>
+      void db.prepare('INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, ?)').run(techId, fen, `${day} 10:00:00`),
     async close() {
       await app.close();
       db.close();

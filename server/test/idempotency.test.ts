@@ -14,7 +14,7 @@ let nextPhone = 0;
 function richTech(fen: number) {
   const phone = `1779910${String(nextPhone++).padStart(4, '0')}`;
   const id = s.addTech(phone);
-  s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')").run(id, fen);
+  s.addIncome(id, fen);
   const card = walletRepo(s.db).addAccount(id, 'bank', '6222000000000000001');
   return { id, token: s.tokenFor(phone), card };
 }
@@ -60,7 +60,7 @@ describe('Idempotency-Key', () => {
     const b = richTech(50_000);
     const refused = await send('user/withdrawal', { type: 1, price: '100', bank_id: a.card }, a.token, 'key-shared-00001');
     expect(refused.body).toMatchObject({ success: false, msg: '可提现余额不足' });
-    s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, 50000, 1, '2026-01-02 10:00:00')").run(a.id);
+    s.addIncome(a.id, 50_000, '2026-01-02');
     const repeat = await send('user/withdrawal', { type: 1, price: '100', bank_id: a.card }, a.token, 'key-shared-00001');
     expect(repeat.body).toEqual(refused.body);
     expect(withdrawals(a.id)).toBe(0);

@@ -13,7 +13,7 @@ let nextPhone = 0;
 function richTech(fen: number) {
   const phone = `1779920${String(nextPhone++).padStart(4, '0')}`;
   const id = s.addTech(phone);
-  s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')").run(id, fen);
+  s.addIncome(id, fen);
   return { id, phone, token: s.tokenFor(phone) };
 }
 const balance = (id: number) => walletRepo(s.db).balance(id);

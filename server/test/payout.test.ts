@@ -23,7 +23,7 @@ let nextPhone = 0;
 function tech(fen = 0, profile: { status: number; name?: string } = { status: 1, name: '王小明' }) {
   const phone = `1779930${String(nextPhone++).padStart(4, '0')}`;
   const id = s.addTech(phone, profile);
-  if (fen) s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')").run(id, fen);
+  if (fen) s.addIncome(id, fen);
   return { id, phone, token: s.tokenFor(phone) };
 }
 const addCard = (token: string, fields: Record<string, unknown> = {}) =>

@@ -44,8 +44,7 @@ describe(`${N} numbers of each kind within one second`, () => {
   ])('%s: all distinct, all stored, in the visible format', (_kind, prefix, make, sql) => {
     // A technician of its own per kind, with money and a bank card.
     tech = s.addTech(`177880000${String(nextPhone++).padStart(2, '0')}`);
-    s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')")
-      .run(tech, 1_000_000_000);
+    s.addIncome(tech, 1_000_000_000);
     walletRepo(s.db).addAccount(tech, 'bank', '6222021001123456789', '测试', '中国工商银行');
     const made = Array.from({ length: N }, () => make());
     expect(new Set(made).size).toBe(N);

@@ -24,7 +24,7 @@ let nextPhone = 0;
 function richTech(fen: number): { id: number; phone: string } {
   const phone = `1779900${String(nextPhone++).padStart(4, '0')}`;
   const id = s.addTech(phone);
-  s.db.prepare("INSERT INTO earnings (tech_id, channel, moneys, status, create_time) VALUES (?, 8, ?, 1, '2026-01-01 10:00:00')").run(id, fen);
+  s.addIncome(id, fen);
   return { id, phone };
 }
 const key = async () => (await s.get('dev/withdrawals/key')).body.key as string;
