@@ -1,6 +1,6 @@
-import { WebSocket } from 'ws'
 import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test'
 import { test, expect, DEMO, api, signedIn, top } from './fixtures'
+import { chatPeer, type ChatPeer } from './chatPeer'
 
 const CHAT = 'pages/technicians/chat'
 const LIST = 'pages/technicians/message'
@@ -8,32 +8,12 @@ const CONVERSATIONS = 'pages/technicians/comprehensive'
 const SECOND_TECH = '13800000002'
 const MERCHANT_PHONES = ['13600000001', '13600000002']
 
-interface Peer {
-  id: number
-  received: Record<string, unknown>[]
-  say(to: number, message: string): void
-  close(): void
-}
-
 /** A merchant on its own chat client: signed in through im/login, talking over a raw socket. */
-async function merchant(request: APIRequestContext, phone: string): Promise<Peer> {
+async function merchant(request: APIRequestContext, phone: string): Promise<ChatPeer> {
   const r = await api<{ success: boolean; token: string; user: { id: number } }>(request, 'im/login', { username: phone, password: DEMO.password })
   expect(r.success).toBe(true)
   const { socketUrl } = (await (await request.get('app-config.json')).json()) as { socketUrl: string }
-  const ws = new WebSocket(socketUrl)
-  const received: Record<string, unknown>[] = []
-  ws.on('message', (data) => received.push(JSON.parse(data.toString())))
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  ws.send(JSON.stringify({ type: 'login', token: r.token }))
-  return {
-    id: r.user.id,
-    received,
-    say: (to, message) => ws.send(JSON.stringify({ leixing: 0, to_id: to, message, type: 'say' })),
-    close: () => ws.close(),
-  }
+  return chatPeer(socketUrl, r.user.id, r.token)
 }
 
 /** Routes the page's chat sockets through the test, which can then inject frames or cut the line. */

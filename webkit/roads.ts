@@ -3,9 +3,9 @@
 // road here touches.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { WebSocket } from 'ws'
 import { api, closeAgreement, containing, DEMO_PASSWORD, fill, frame, inApp, named, openApp, sessionOf, tap, toastSays, waitTop, WAIT, type Road } from './app.ts'
 import { tempDir } from './processes.ts'
+import { chatPeer } from '../e2e/chatPeer.ts'
 
 const HALL = 'pages/technicians/orders'
 const LOGIN = 'pages/login/login'
@@ -44,20 +44,7 @@ async function merchant(base: string, phone: string) {
   const r = await api<{ success: boolean; token: string; user: { id: number } }>(base, 'im/login', { username: phone, password: DEMO_PASSWORD })
   if (!r.success) throw new Error(`im/login of ${phone} refused`)
   const { socketUrl } = (await (await fetch(`${base}app-config.json`)).json()) as { socketUrl: string }
-  const ws = new WebSocket(socketUrl)
-  const received: Record<string, unknown>[] = []
-  ws.on('message', (data) => received.push(JSON.parse(data.toString()) as Record<string, unknown>))
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  ws.send(JSON.stringify({ type: 'login', token: r.token }))
-  return {
-    id: r.user.id,
-    received,
-    say: (to: number, message: string) => ws.send(JSON.stringify({ leixing: 0, to_id: to, message, type: 'say' })),
-    close: () => ws.close(),
-  }
+  return chatPeer(socketUrl, r.user.id, r.token)
 }
 
 /** A 900 x 700 picture drawn by the browser, written to a file to choose. */
