@@ -136,7 +136,7 @@ export function useQueuedSave(subject: string, onAccepted: () => void) {
    * ones. Read once the actions kept from the last run are known (a page opened at start).
    */
   const waiting = async (): Promise<Record<string, unknown> | undefined> => {
-    await syncQueue().ready
+    await syncReady()
     return myActions.value.filter((a) => a.subject === subject && a.state !== 'failed').at(-1)?.data
   }
   return { pending, submit, waiting }
