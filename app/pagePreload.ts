@@ -17,6 +17,8 @@ export interface PreloadMap {
   f: string[]
   /** Page path → indexes into `f`, in the order to ask for them. */
   p: Record<string, number[]>
+  /** Page path → index into `f` of the page's own first picture, rendered at build time. */
+  s?: Record<string, number>
 }
 
 type OutputBundle = Rollup.OutputBundle
@@ -48,6 +50,7 @@ export function preloadMap(
   publicDir: string,
   servedAs: (picture: string) => string,
   firstPictures: Record<string, string[]> = ABOVE_THE_FOLD,
+  pagePictures: Record<string, string> = {},
 ): PreloadMap {
   const chunks = Object.values(bundle).filter(isChunk)
   const entry = chunks.find((c) => c.isEntry)
@@ -77,29 +80,46 @@ export function preloadMap(
   for (const path of Object.keys(firstPictures)) {
     if (!pagesSeen.has(path)) throw new Error(`first pictures are listed for ${path}, which is no page with a chunk of its own`)
   }
-  return { f: files, p: pages }
+  const stills: Record<string, number> = {}
+  for (const [path, file] of Object.entries(pagePictures)) if (pages[path]) stills[path] = index(file)
+  return { f: files, p: pages, s: stills }
 }
 
 /**
  * The script that asks for the addressed page's files. Pictures get a high priority, as the first
- * paint of the page waits for them; a stylesheet is only fetched, the chunk loader links it. It asks
- * once the document's own picture is on screen, so that picture waits for nothing more than before.
+ * paint of the page waits for them; a stylesheet is only fetched, the chunk loader links it.
+ *
+ * A page with a picture of its own (rendered at build time) has it fetched at once, with its
+ * stylesheets linked, and shown in place of the entry page's, which is not drawn meanwhile; the
+ * app later draws over it. Should the picture not come, the entry page's shows after all.
+ *
+ * Any other page asks once the document's own picture is on screen, so that picture waits for
+ * nothing more than before.
  */
 export function preloadScript(map: PreloadMap): string {
   const json = JSON.stringify(map).replace(/</g, '\\u003c')
   const body = [
-    "var p=m.p[location.hash.replace(/^#\\/?/,'').split('?')[0]],done=0;if(!p)return;",
-    'function go(){if(done++)return;p.forEach(function(i){var u=m.f[i],l=document.createElement(\'link\'),js=/\\.js$/.test(u),css=/\\.css$/.test(u);',
-    "l.rel=js?'modulepreload':'preload';if(!js)l.as=css?'style':'image';if(js||css)l.crossOrigin='';if(!css)l.fetchPriority='high';l.href='./'+u;document.head.appendChild(l)})}",
-    "try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}catch(e){go()}",
+    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],d=document.documentElement,done=0;if(!p)return;",
+    // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures
+    // asked for, and the code only after the picture is on screen
+    'function ask(own,code){var w=[];p.forEach(function(i){var u=m.f[i],l=document.createElement(\'link\'),js=/\\.js$/.test(u),css=/\\.css$/.test(u);',
+    "if(own&&js!==!!code)return;if(css&&own){l.rel='stylesheet';w.push(new Promise(function(r){l.onload=l.onerror=r}))}else{l.rel=js?'modulepreload':'preload';if(!js)l.as=css?'style':'image'}",
+    "if(js||css)l.crossOrigin='';if(!css)l.fetchPriority='high';l.href='./'+u;document.head.appendChild(l)});return w}",
+    'function go(){if(!done++)ask(s!==undefined,1)}',
+    'function shown(){try{new PerformanceObserver(function(l){if(l.getEntriesByName(\'first-contentful-paint\').length)go()}).observe({type:\'paint\',buffered:true})}catch(e){go()}',
     // a hidden page paints nothing: the files are asked for all the same
-    'setTimeout(go,1000)',
+    'setTimeout(go,1000)}',
+    "if(s===undefined)return shown();d.classList.add('still-page');var w=ask(1,0);",
+    "w.push(fetch('./'+m.f[s]).then(function(r){if(!r.ok)throw r;return r.text()}));",
+    // the entry page's picture still there: the app has not drawn yet
+    "Promise.all(w).then(function(v){var a=document.getElementById('app');if(a&&a.querySelector('#app>[inert]:not([data-still])'))a.innerHTML=v[v.length-1];else d.classList.remove('still-page')})",
+    ".catch(function(){d.classList.remove('still-page')}).then(shown)",
   ].join('')
   return `<script>(function(m){${body}})(${json})</script>`
 }
 
 /** Puts the preload script before the entry script of the built index.html. */
-export function pagePreload(publicDir: string, servedAs: (picture: string) => string = (p) => p): Plugin {
+export function pagePreload(publicDir: string, servedAs: (picture: string) => string = (p) => p, pagePictures: Record<string, string> = {}): Plugin {
   return {
     name: 'page-preload',
     apply: 'build',
@@ -109,7 +129,7 @@ export function pagePreload(publicDir: string, servedAs: (picture: string) => st
         if (!bundle) return html
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('index.html has no entry script to put the page preloads before')
-        return html.slice(0, at) + preloadScript(preloadMap(bundle, publicDir, servedAs)) + '\n    ' + html.slice(at)
+        return html.slice(0, at) + preloadScript(preloadMap(bundle, publicDir, servedAs, ABOVE_THE_FOLD, pagePictures)) + '\n    ' + html.slice(at)
       },
     },
   }

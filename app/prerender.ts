@@ -43,22 +43,88 @@ export function inlineStylesheets(html: string, cssOf: (file: string) => string 
     // Addresses inside a stylesheet are relative to its own folder, not to the page: one that
     // names a file stays linked.
     if (css === undefined || /url\(\s*(?!['"]?data:)[^\s)]/i.test(css)) return link
-    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet"${before} href="./${file}"${after} disabled>`
+    // (for a medium no screen has, so the browser's look-ahead does not fetch it ahead of the rest)
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet"${before} href="./${file}"${after} media="not all" disabled>`
   })
 }
 
 /**
- * At build time, renders the entry page's first picture with the app's own components and puts it
- * into index.html with its stylesheet, so a phone shows the real screen as soon as the page arrives,
- * not after the code. Development serving keeps the launch screen.
+ * A page's picture, fetched by the page's address and put in place of the entry page's: inert like
+ * that one, and marked as the page's own.
  */
-export function prerenderFirstPicture(configFile: string): Plugin {
+export function pagePicture(html: string): string {
+  return html.replace(/^<([a-z][\w-]*)/, '<$1 inert data-still')
+}
+
+/**
+ * Whether a rendered picture shows anything: text, a picture or a drawing. One that shows nothing
+ * (a page whose content is all from the server) would only hide the entry page's picture.
+ */
+export function showsSomething(html: string): boolean {
+  const body = html.replace(/<!--[\s\S]*?-->/g, '')
+  return /<(?:img|svg)[\s>]/i.test(body) || /[^\s]/.test(body.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ''))
+}
+
+/** The file name part for a page's picture. */
+export function pictureName(path: string): string {
+  return 'still-' + path.replace(/^pages\//, '').replace(/[^\w-]+/g, '-')
+}
+
+interface PictureModule {
+  renderFirstPicture: (path?: string) => Promise<string>
+  pagesWithPicture: () => string[]
+}
+
+/**
+ * At build time, renders the first picture of every page with the app's own components. The entry
+ * page's goes into index.html with its stylesheet, so a phone shows the real screen as soon as the
+ * page arrives, not after the code. Each other page's becomes a file of the build, named in
+ * `pictures` (page path → file) for the script that fetches it when the address names that page.
+ * Development serving keeps the launch screen.
+ */
+export function prerenderFirstPicture(configFile: string, pictures: Record<string, string> = {}): Plugin {
+  let entryPicture = ''
   return {
     name: 'prerender-first-picture',
     apply: 'build',
+    generateBundle: {
+      // before index.html is put together, which names the pictures
+      order: 'pre',
+      async handler() {
+        const server = await createServer({
+          configFile,
+          logLevel: 'error',
+          appType: 'custom',
+          // A one-off render: no dependency scan and no file watcher.
+          optimizeDeps: { noDiscovery: true },
+          // the component library's files import their stylesheets, which only the bundler reads
+          ssr: { noExternal: ['vant'] },
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        })
+        try {
+          const mod = (await server.ssrLoadModule('/src/firstPicture.ts')) as PictureModule
+          entryPicture = stillPicture(await mod.renderFirstPicture())
+          for (const path of mod.pagesWithPicture()) {
+            let html: string
+            try {
+              html = await mod.renderFirstPicture(path)
+            } catch (e) {
+              throw new Error(`${path}: its first picture cannot be rendered at build time (${String(e)}); make it renderable or list it where pages without one are`)
+            }
+            if (!showsSomething(html)) continue
+            const named = LOADER_ADDRESS.exec(html)
+            if (named) throw new Error(`${path}: its first picture names a file by its development address: ${named[0]}`)
+            const ref = this.emitFile({ type: 'asset', name: `${pictureName(path)}.html`, source: pagePicture(html) })
+            pictures[path] = this.getFileName(ref)
+          }
+        } finally {
+          await server.close()
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(page, { bundle }) {
+      handler(page, { bundle }) {
         const html = bundle
           ? inlineStylesheets(page, (file) => {
               const asset = bundle[file]
@@ -66,20 +132,7 @@ export function prerenderFirstPicture(configFile: string): Plugin {
               return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
             })
           : page
-        const server = await createServer({
-          configFile,
-          logLevel: 'error',
-          appType: 'custom',
-          // A one-off render: no dependency scan and no file watcher.
-          optimizeDeps: { noDiscovery: true },
-          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-        })
-        try {
-          const mod = (await server.ssrLoadModule('/src/firstPicture.ts')) as { renderFirstPicture: () => Promise<string> }
-          return putFirstPicture(html, stillPicture(await mod.renderFirstPicture()))
-        } finally {
-          await server.close()
-        }
+        return putFirstPicture(html, entryPicture)
       },
     },
   }

@@ -18,6 +18,8 @@ const rpx = (): { postcssPlugin: string; Declaration: (d: { value: string }) => 
 })
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
+// Page path → the file of its first picture, written by the prerender step for the preload script.
+const pagePictures: Record<string, string> = {}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -29,8 +31,8 @@ export default defineConfig({
   },
   plugins: [
     vue({ template: { transformAssetUrls: false } }) as Plugin,
-    prerenderFirstPicture(fileURLToPath(import.meta.url)),
-    pagePreload(publicDir, servedAs),
+    prerenderFirstPicture(fileURLToPath(import.meta.url), pagePictures),
+    pagePreload(publicDir, servedAs, pagePictures),
     pictureFormats(publicDir),
     precompress(),
   ],

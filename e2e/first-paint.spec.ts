@@ -37,3 +37,58 @@ test('a drawing comes as WebP at twice the size it is drawn at', async ({ page }
   expect(await shoot.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/static\/spxc\/1\.webp$/)
   expect(await shoot.evaluate((img) => img.getBoundingClientRect().width)).toBe(180)
 })
+
+test.describe('a page opened by its address shows its own picture before its code', () => {
+  const STILL = '#app > [inert][data-still]'
+  const HALL_PICTURE = '#app > [inert]:not([data-still])'
+
+  test('the picture, styled and inert, then the live page in its place', async ({ page }) => {
+    let release = (): void => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the document's load waits for the code that is held back
+    await page.goto(`./#/${T}info/zzzp`, { waitUntil: 'commit' })
+    const still = page.locator(STILL)
+    await expect(still.locator(`section.page-frame[data-page="${T}info/zzzp"] .title-bar__title`)).toHaveText('资质照片')
+    // the page's own stylesheet is in: its layout, not the bare markup
+    await expect(still.locator('.page-frame')).toHaveCSS('position', 'absolute')
+    await expect(page.locator(HALL_PICTURE)).toHaveCount(0)
+    release()
+    await expect(still).toHaveCount(0)
+    await expect(top(page, `${T}info/zzzp`)).toBeVisible()
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+  })
+
+  test('without the picture (not fetched), the hall picture shows until the page is drawn', async ({ page }) => {
+    await page.route(/\/assets\/still-[^/]+\.html$/, (route) => route.abort())
+    let release = (): void => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`./#/${T}info/zzzp`, { waitUntil: 'commit' })
+    await expect(page.locator(HALL_PICTURE)).toBeVisible()
+    release()
+    await expect(top(page, `${T}info/zzzp`).locator('.title-bar__title')).toHaveText('资质照片')
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+  })
+
+  test('a page that comes after its code has drawn is not put over it', async ({ page }) => {
+    let release = (): void => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/still-[^/]+\.html$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`./#/${T}info/zzzp`)
+    await expect(top(page, `${T}info/zzzp`).locator('.title-bar__title')).toHaveText('资质照片')
+    release()
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+    await expect(page.locator('html')).not.toHaveClass(/still-page/)
+  })
+})

@@ -50,7 +50,8 @@ export async function soundsPlayed(page: Page): Promise<string[]> {
 
 /** The visible page of the stack. */
 export function top(page: Page, path: string) {
-  return page.locator(`section.page-frame[data-page="${path}"]`)
+  // the live page only: not the still picture of it that the document shows before the code has run
+  return page.locator(`:not([data-still]) > section.page-frame[data-page="${path}"]`)
 }
 
 /**

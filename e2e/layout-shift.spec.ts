@@ -36,7 +36,8 @@ for (const [path, arrived] of PAGES) {
       await gate
       await route.continue()
     })
-    await page.goto(`./#/${T}${path}`)
+    // (the document's load waits for its pictures, held here)
+    await page.goto(`./#/${T}${path}`, { waitUntil: 'domcontentloaded' })
     const frame = top(page, T + path)
     await expect(frame).toBeVisible()
     // Long enough for the page's code and styles to be in and drawn; only the held replies are missing.

@@ -48,7 +48,8 @@ export async function openApp({ b, base }: Road, path = '', storage: Record<stri
 
 /** The frame of the page `path` (any in the stack; the visible one is the top). */
 export function frame({ b }: Road, path: string): ChainablePromiseElement {
-  return b.$(`section.page-frame[data-page="${path}"]`)
+  // the live page, not the still picture of it shown before the code has run
+  return b.$(`:not([data-still]) > section.page-frame[data-page="${path}"]`)
 }
 
 /** The topmost page frame's path. */

@@ -1,20 +1,30 @@
-// Rendered when the app is built, never in the browser: the entry page's first picture as HTML,
-// so index.html shows it before the code has arrived. The code then takes the picture over in place.
+// Rendered when the app is built, never in the browser: a page's first picture as HTML, so the
+// page shows before the code has arrived. The code then takes the picture over or draws over it.
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from './App.vue'
 import { createSessionStore, installStore } from './store'
 import { installGlobals } from './globals'
-import { reLaunch } from './runtime/stack'
-import { ENTRY_PATH } from './pages'
+import { reLaunch, resetStack } from './runtime/stack'
+import { ENTRY_PATH, routes } from './pages'
 import { memoryStorage, useStorageImpl } from './platform/storage'
 
-export async function renderFirstPicture(): Promise<string> {
-  // Nothing is stored on the build machine: the picture is that of a phone with no session yet.
+/** The picture of `path` (by default the entry page) alone on the stack, as on a phone with no session yet. */
+export async function renderFirstPicture(path = ENTRY_PATH): Promise<string> {
+  // Nothing is stored on the build machine.
   useStorageImpl(memoryStorage())
+  resetStack()
   const app = createSSRApp(App)
   installStore(app, createSessionStore())
   installGlobals(app)
-  await reLaunch('/' + ENTRY_PATH)
+  await reLaunch('/' + path)
   return renderToString(app)
+}
+
+// Drawn by their code alone: the map needs a window.
+const DRAWN_BY_CODE_ONLY = new Set(['pages/technicians/fuwuguiji', 'pages/technicians/service_area', 'pages/technicians/add_service'])
+
+/** The pages other than the entry page whose first picture the build renders. */
+export function pagesWithPicture(): string[] {
+  return routes.map((r) => r.path).filter((p) => p !== ENTRY_PATH && !DRAWN_BY_CODE_ONLY.has(p))
 }

@@ -39,6 +39,13 @@ describe('the first files of each page', () => {
     expect(new Set(map.f).size).toBe(map.f.length)
   })
 
+  it('names the picture of each page that has one, among the files', () => {
+    const map = preloadMap(bundle, PUBLIC, servedAs, {}, { 'pages/technicians/user': 'assets/still-user.html', 'pages/technicians/gone': 'assets/still-gone.html' })
+    expect(map.f[map.s!['pages/technicians/user']!]).toBe('assets/still-user.html')
+    // a page with no chunk gets no picture
+    expect(Object.keys(map.s!)).toEqual(['pages/technicians/user'])
+  })
+
   it('fails the build on a listed picture that is not there, or a page that has no chunk', () => {
     expect(() => preloadMap(bundle, PUBLIC, servedAs, { 'pages/technicians/rating': ['static/nothing.png'] })).toThrow(/nothing\.png/)
     expect(() => preloadMap(bundle, PUBLIC, servedAs, { 'pages/technicians/gone': [] })).toThrow(/gone/)

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { putFirstPicture, stillPicture, inlineStylesheets } from '../prerender'
+import { putFirstPicture, stillPicture, inlineStylesheets, pagePicture, showsSomething, pictureName } from '../prerender'
 
 describe('the first picture in the page', () => {
   it('replaces the marks and what they hold, and refuses a page without them', () => {
@@ -33,8 +33,26 @@ describe('the first picture in the page', () => {
     const html = inlineStylesheets(page, (f) => (f === 'assets/index-A.css' ? 'a{color:red}</style><script>' : undefined))
     // a stylesheet cannot end the style element it is put into
     expect(html).toBe(
-      '<head><style>a{color:red}<\\/style><script></style><link rel="stylesheet" crossorigin href="./assets/index-A.css" disabled>' +
+      '<head><style>a{color:red}<\\/style><script></style><link rel="stylesheet" crossorigin href="./assets/index-A.css" media="not all" disabled>' +
         '<link rel="stylesheet" href="./other.css"><link rel="stylesheet" crossorigin href="./assets/gone.css"></head>',
     )
+  })
+})
+
+describe('the picture of a page opened by its address', () => {
+  it('is inert and marked as the page\'s own, in a file named after the page', () => {
+    expect(pagePicture('<div class="page-host"><p>a</p></div>')).toBe('<div inert data-still class="page-host"><p>a</p></div>')
+    expect(pictureName('pages/technicians/info/zzzp')).toBe('still-technicians-info-zzzp')
+    expect(pictureName('pages/technicians/nearby_merchants47')).toBe('still-technicians-nearby_merchants47')
+  })
+
+  it.each([
+    ['<div class="page-host"><!--[--><section><!----></section><!--]--></div>', false],
+    ['<div><span>&nbsp;</span>\n  </div>', false],
+    ['<div><h1>资质照片</h1></div>', true],
+    ['<div><img src="static/a.png" alt=""></div>', true],
+    ['<div><svg viewBox="0 0 1 1"></svg></div>', true],
+  ])('%s shows something: %s', (html, shows) => {
+    expect(showsSomething(html)).toBe(shows)
   })
 })
