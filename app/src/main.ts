@@ -19,6 +19,9 @@ async function start(): Promise<void> {
   preloadPage(ENTRY_PATH)
   const shown = documentShown()
   await loadRuntimeConfig()
+  // The app's own work waits for the picture the document shows (the page's own, fetched by its
+  // address, may come after the code): it is on the glass first.
+  await shown
   const store = createSessionStore()
   // A built page arrives with the entry page's picture (inert until now): the app takes it over in
   // place, keeping its nodes, so they are neither made nor laid out again. Otherwise (development,
