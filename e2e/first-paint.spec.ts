@@ -55,6 +55,8 @@ test.describe('a page opened by its address shows its own picture before its cod
     await expect(still.locator(`section.page-frame[data-page="${T}info/zzzp"] .title-bar__title`)).toHaveText('资质照片')
     // the page's own stylesheet is in: its layout, not the bare markup
     await expect(still.locator('.page-frame')).toHaveCSS('position', 'absolute')
+    // it lies over the hall, as the live page will: its way back is drawn
+    await expect(still.locator('.title-bar__back')).toBeVisible()
     await expect(page.locator(HALL_PICTURE)).toHaveCount(0)
     release()
     await expect(still).toHaveCount(0)

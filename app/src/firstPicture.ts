@@ -5,11 +5,11 @@ import { renderToString } from 'vue/server-renderer'
 import App from './App.vue'
 import { createSessionStore, installStore } from './store'
 import { installGlobals } from './globals'
-import { reLaunch, resetStack } from './runtime/stack'
+import { navigateTo, reLaunch, resetStack } from './runtime/stack'
 import { ENTRY_PATH, routes } from './pages'
 import { memoryStorage, useStorageImpl } from './platform/storage'
 
-/** The picture of `path` (by default the entry page) alone on the stack, as on a phone with no session yet. */
+/** The picture of `path` (by default the entry page), as on a phone with no session yet. */
 export async function renderFirstPicture(path = ENTRY_PATH): Promise<string> {
   // Nothing is stored on the build machine.
   useStorageImpl(memoryStorage())
@@ -17,7 +17,10 @@ export async function renderFirstPicture(path = ENTRY_PATH): Promise<string> {
   const app = createSSRApp(App)
   installStore(app, createSessionStore())
   installGlobals(app)
-  await reLaunch('/' + path)
+  // A page opened by its address lies over the entry page, which is not drawn: the page's title
+  // bar has its way back.
+  await reLaunch('/' + ENTRY_PATH)
+  if (path !== ENTRY_PATH) await navigateTo('/' + path, { animationType: 'none', animationDuration: 0 })
   return renderToString(app)
 }
 
