@@ -42,7 +42,7 @@ test.describe('a page opened by its address shows its own picture before its cod
   const STILL = '#app > [inert][data-still]'
   const HALL_PICTURE = '#app > [inert]:not([data-still])'
 
-  test('the picture, styled and inert, then the live page in its place', async ({ page }) => {
+  test('the picture, styled and inert, then taken over in place by the live page', async ({ page }) => {
     let release = (): void => undefined
     const held = new Promise<void>((r) => (release = r))
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -58,10 +58,14 @@ test.describe('a page opened by its address shows its own picture before its cod
     // it lies over the hall, as the live page will: its way back is drawn
     await expect(still.locator('.title-bar__back')).toBeVisible()
     await expect(page.locator(HALL_PICTURE)).toHaveCount(0)
+    await still.locator('.title-bar__title').evaluate((el) => el.setAttribute('data-seen', ''))
     release()
     await expect(still).toHaveCount(0)
-    await expect(top(page, `${T}info/zzzp`)).toBeVisible()
+    // taken over in place: the live page is the picture's own nodes, brought to life
+    await expect(top(page, `${T}info/zzzp`).locator('.title-bar__title[data-seen]')).toHaveText('资质照片')
     await expect(page.locator('#app [inert]')).toHaveCount(0)
+    await top(page, `${T}info/zzzp`).locator('.title-bar__back').click()
+    await expect(top(page, `${T}orders`)).toBeVisible()
   })
 
   test('without the picture (not fetched), the hall picture shows until the page is drawn', async ({ page }) => {

@@ -4,12 +4,19 @@ import App from './App.vue'
 import { loadRuntimeConfig } from './config'
 import { createSessionStore, installStore } from './store'
 import { installGlobals } from './globals'
-import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage } from './runtime/stack'
+import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage, stack, currentPage } from './runtime/stack'
 import { ENTRY_PATH, preloadPageFiles } from './pages'
 import { afterFirstRequests } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
 import { afterPaint, documentShown } from './runtime/paint'
 import { startSync, SYNC_CENTER } from './composables/sync'
+
+/** Whether a built picture shows the pages on the stack: as many, the top one the same. */
+function showsTheStack(picture: HTMLElement): boolean {
+  const frames = picture.querySelectorAll(':scope > section.page-frame')
+  const top = frames[frames.length - 1]
+  return picture.dataset.depth === String(stack.length) && top?.getAttribute('data-page') === currentPage()?.path
+}
 
 async function start(): Promise<void> {
   // A reload or a link reopens the page the address bar names, over the entry page.
@@ -23,14 +30,6 @@ async function start(): Promise<void> {
   // address, may come after the code): it is on the glass first.
   await shown
   const store = createSessionStore()
-  // A built page arrives with the entry page's picture (inert until now): the app takes it over in
-  // place, keeping its nodes, so they are neither made nor laid out again. Otherwise (development,
-  // or a page named by the address, under which the entry page waits undrawn until it is shown)
-  // it draws over the launch screen.
-  const picture = reopen ? null : document.querySelector('#app > [inert]')
-  const app = picture ? createSSRApp(App) : createApp(App)
-  installStore(app, store)
-  installGlobals(app)
   // What waited for the network in the last run goes out before the first order list.
   startSync()
   window.addEventListener('pagehide', () => store.flushMessages())
@@ -38,11 +37,17 @@ async function start(): Promise<void> {
     if (document.visibilityState === 'hidden') store.flushMessages()
   })
   await reLaunch('/' + ENTRY_PATH)
-  // What the document came with is on screen first; then the live page takes its place in one
-  // step, the pages being on the stack already.
-  await shown
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
+  // A built page arrives with a picture (inert until now): the entry page's, or the addressed
+  // page's own. When it shows the pages now on the stack, the app takes it over in place, keeping
+  // its nodes, so they are neither made nor laid out again. Otherwise (development, a page without
+  // a picture of its own, or one that did not come) it draws over it.
+  const picture = document.querySelector<HTMLElement>('#app > [inert]')
+  const app = picture && showsTheStack(picture) ? createSSRApp(App) : createApp(App)
+  installStore(app, store)
+  installGlobals(app)
   picture?.removeAttribute('inert')
+  picture?.removeAttribute('data-still')
   app.mount('#app')
   installHistory()
   // The checks change nothing on screen: they wait for the first picture.
