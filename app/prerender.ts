@@ -57,12 +57,13 @@ export function pagePicture(html: string): string {
 }
 
 /**
- * Whether a rendered picture shows anything: text, a picture or a drawing. One that shows nothing
- * (a page whose content is all from the server) would only hide the entry page's picture.
+ * Whether a rendered picture shows content: text or a picture (an icon drawing, such as the way
+ * back, is none). One without (a page whose content is all from the server) would only hide the
+ * entry page's picture.
  */
 export function showsSomething(html: string): boolean {
   const body = html.replace(/<!--[\s\S]*?-->/g, '')
-  return /<(?:img|svg)[\s>]/i.test(body) || /[^\s]/.test(body.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ''))
+  return /<img[\s>]/i.test(body) || /[^\s]/.test(body.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ''))
 }
 
 /** The file name part for a page's picture. */

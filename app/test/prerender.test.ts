@@ -51,7 +51,7 @@ describe('the picture of a page opened by its address', () => {
     ['<div><span>&nbsp;</span>\n  </div>', false],
     ['<div><h1>资质照片</h1></div>', true],
     ['<div><img src="static/a.png" alt=""></div>', true],
-    ['<div><svg viewBox="0 0 1 1"></svg></div>', true],
+    ['<div><button aria-label="返回"><svg viewBox="0 0 1 1"><path d="M0 0"></path></svg></button></div>', false],
   ])('%s shows something: %s', (html, shows) => {
     expect(showsSomething(html)).toBe(shows)
   })
