@@ -91,7 +91,7 @@ export function preloadMap(
  *
  * A page with a picture of its own (rendered at build time) has it fetched at once, with its
  * stylesheets linked, and shown in place of the entry page's, which is not drawn meanwhile; the
- * app later draws over it. Should the picture not come, the entry page's shows after all.
+ * app later takes it over. Should the picture not come, the entry page's shows after all.
  *
  * Any other page asks once the document's own picture is on screen, so that picture waits for
  * nothing more than before.

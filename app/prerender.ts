@@ -17,18 +17,25 @@ export function putFirstPicture(html: string, picture: string): string {
   const from = html.indexOf(START)
   const to = html.indexOf(END, from)
   if (from < 0 || to < 0) throw new Error(`index.html has no ${START} … ${END} to put the first picture in`)
-  const named = LOADER_ADDRESS.exec(picture)
-  if (named) throw new Error(`the first picture names a file by its development address: ${named[0]}`)
+  refuseLoaderAddresses(picture, 'the first picture')
   return html.slice(0, from) + picture + html.slice(to + END.length)
+}
+
+/** Fails the build when a rendered picture names a file by a development address. */
+export function refuseLoaderAddresses(picture: string, whose: string): void {
+  const named = LOADER_ADDRESS.exec(picture)
+  if (named) throw new Error(`${whose} names a file by its development address: ${named[0]}`)
 }
 
 /**
  * The rendered page as a still picture: inert, so a tap before the code has run is not taken for
  * one the picture can answer. The app finds the picture by that mark, takes the mark off and brings
  * the picture to life in place (the renderer's fragment comments stay: they guide that step).
+ * `own`: the picture of a page opened by its address, fetched and put in place of the entry
+ * page's, is also marked as the page's own.
  */
-export function stillPicture(html: string): string {
-  return html.replace(/^<([a-z][\w-]*)/, '<$1 inert')
+export function stillPicture(html: string, own = false): string {
+  return html.replace(/^<([a-z][\w-]*)/, own ? '<$1 inert data-still' : '<$1 inert')
 }
 
 /**
@@ -46,14 +53,6 @@ export function inlineStylesheets(html: string, cssOf: (file: string) => string 
     // (for a medium no screen has, so the browser's look-ahead does not fetch it ahead of the rest)
     return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet"${before} href="./${file}"${after} media="not all" disabled>`
   })
-}
-
-/**
- * A page's picture, fetched by the page's address and put in place of the entry page's: inert like
- * that one, and marked as the page's own.
- */
-export function pagePicture(html: string): string {
-  return html.replace(/^<([a-z][\w-]*)/, '<$1 inert data-still')
 }
 
 /**
@@ -113,9 +112,8 @@ export function prerenderFirstPicture(configFile: string, pictures: Record<strin
               throw new Error(`${path}: its first picture cannot be rendered at build time (${String(e)}); make it renderable or list it where pages without one are`)
             }
             if (!showsSomething(html)) continue
-            const named = LOADER_ADDRESS.exec(html)
-            if (named) throw new Error(`${path}: its first picture names a file by its development address: ${named[0]}`)
-            const ref = this.emitFile({ type: 'asset', name: `${pictureName(path)}.html`, source: pagePicture(html) })
+            refuseLoaderAddresses(html, `${path}: its first picture`)
+            const ref = this.emitFile({ type: 'asset', name: `${pictureName(path)}.html`, source: stillPicture(html, true) })
             pictures[path] = this.getFileName(ref)
           }
         } finally {

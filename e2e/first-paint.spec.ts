@@ -1,4 +1,4 @@
-import { test, expect, signedIn, top } from './fixtures'
+import { test, expect, signedIn, top, holdReplies } from './fixtures'
 
 // What a page opened by its address needs first is asked for at once; the hall below it waits.
 const T = 'pages/technicians/'
@@ -41,14 +41,11 @@ test('a drawing comes as WebP at twice the size it is drawn at', async ({ page }
 test.describe('a page opened by its address shows its own picture before its code', () => {
   const STILL = '#app > [inert][data-still]'
   const HALL_PICTURE = '#app > [inert]:not([data-still])'
+  const ENTRY_CODE = /\/assets\/index-[^/]+\.js$/
+  const PAGE_PICTURE = /\/assets\/still-[^/]+\.html$/
 
   test('the picture, styled and inert, then taken over in place by the live page', async ({ page }) => {
-    let release = (): void => undefined
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdReplies(page, ENTRY_CODE)
     // the document's load waits for the code that is held back
     await page.goto(`./#/${T}info/zzzp`, { waitUntil: 'commit' })
     const still = page.locator(STILL)
@@ -69,13 +66,8 @@ test.describe('a page opened by its address shows its own picture before its cod
   })
 
   test('without the picture (not fetched), the hall picture shows until the page is drawn', async ({ page }) => {
-    await page.route(/\/assets\/still-[^/]+\.html$/, (route) => route.abort())
-    let release = (): void => undefined
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    await page.route(PAGE_PICTURE, (route) => route.abort())
+    const release = await holdReplies(page, ENTRY_CODE)
     await page.goto(`./#/${T}info/zzzp`, { waitUntil: 'commit' })
     await expect(page.locator(HALL_PICTURE)).toBeVisible()
     release()
@@ -84,12 +76,7 @@ test.describe('a page opened by its address shows its own picture before its cod
   })
 
   test('a page that comes after its code has drawn is not put over it', async ({ page }) => {
-    let release = (): void => undefined
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/still-[^/]+\.html$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdReplies(page, PAGE_PICTURE)
     await page.goto(`./#/${T}info/zzzp`)
     await expect(top(page, `${T}info/zzzp`).locator('.title-bar__title')).toHaveText('资质照片')
     release()

@@ -48,6 +48,17 @@ export async function soundsPlayed(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)
 }
 
+/** Holds the replies to matching requests until `release()`, which it returns. */
+export async function holdReplies(page: Page, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  await page.route(pattern, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
 /** The visible page of the stack. */
 export function top(page: Page, path: string) {
   // the live page only: not the still picture of it that the document shows before the code has run

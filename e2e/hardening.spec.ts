@@ -1,4 +1,4 @@
-import { test, expect, DEMO, signedIn, top } from './fixtures'
+import { test, expect, DEMO, signedIn, top, holdReplies } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 const HALL = 'pages/technicians/orders'
@@ -102,12 +102,7 @@ test.describe('a late go-back closes nothing once its page is gone', () => {
   })
 
   test('a slow sign-in reply after the technician pressed back closes nothing', async ({ page }) => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/webapi/index/login', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdReplies(page, '**/webapi/index/login')
     await page.goto('./')
     await closeAgreementOverlay(page)
     await openByAddress(page, `${AGREEMENT}?id=1`)

@@ -1,4 +1,4 @@
-import { test, expect, signedIn, top } from './fixtures'
+import { test, expect, signedIn, top, holdReplies } from './fixtures'
 
 // Content that comes late (an API reply, a picture) takes a place kept for it: nothing drawn
 // before it moves. The replies and pictures are held until the page's first frame is on
@@ -30,12 +30,7 @@ for (const [path, arrived] of PAGES) {
         }
       }).observe({ type: 'layout-shift', buffered: true })
     })
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    await page.route(/\/(webapi|static)\//, async (route) => {
-      await gate
-      await route.continue()
-    })
+    const release = await holdReplies(page, /\/(webapi|static)\//)
     // (the document's load waits for its pictures, held here)
     await page.goto(`./#/${T}${path}`, { waitUntil: 'domcontentloaded' })
     const frame = top(page, T + path)

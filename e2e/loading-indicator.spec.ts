@@ -1,16 +1,11 @@
-import { test, expect, signedIn, top } from './fixtures'
+import { test, expect, signedIn, top, holdReplies } from './fixtures'
 
 const HALL = 'pages/technicians/orders'
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 
 test('the loading indicator takes every touch while a request is out, and goes with its reply', async ({ page, request }) => {
   await signedIn(page, request)
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/webapi/technician/orderList', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdReplies(page, '**/webapi/technician/orderList')
   await page.goto('./')
   const indicator = page.locator('.app-loading')
   await expect(indicator).toHaveText('加载中')

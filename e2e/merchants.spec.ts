@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws'
 import jsQR from 'jsqr'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, api, signedIn, tokenFor, top } from './fixtures'
+import { test, expect, DEMO, api, signedIn, tokenFor, top, holdReplies } from './fixtures'
 
 const HALL = 'pages/technicians/orders'
 const ADD = 'pages/technicians/addshangjia'
@@ -349,12 +349,7 @@ test.describe('homepage and poster', () => {
   test('the QR decodes to the invitation link, also when the link arrives late', async ({ page, request }) => {
     await signedIn(page, request)
     const link = `${(await siteUrl(request)).replace(/\/$/, '')}/reg?tid=AJ2024`
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/webapi/shop/getuser', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdReplies(page, '**/webapi/shop/getuser')
     const view = await openOverHall(page, HOME)
     await expect(view.locator('.homepage__name')).toHaveText('李明辉')
     release()

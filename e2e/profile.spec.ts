@@ -1,4 +1,4 @@
-import { test, expect, api, signedIn, top, type Page, type Request } from './fixtures'
+import { test, expect, api, signedIn, top, holdReplies, type Page, type Request } from './fixtures'
 
 const HUB = 'pages/technicians/info'
 const SRRZ = 'pages/technicians/info/srrz'
@@ -61,17 +61,6 @@ function multipartParts(req: Request): Map<string, { filename?: string; bytes: B
     at = next
   }
   return parts
-}
-
-/** Holds the replies to matching requests until `release()`. */
-async function holdReplies(page: Page, pattern: string) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  await page.route(pattern, async (route) => {
-    await gate
-    await route.continue()
-  })
-  return release
 }
 
 test.describe('information hub', () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { putFirstPicture, stillPicture, inlineStylesheets, pagePicture, showsSomething, pictureName } from '../prerender'
+import { putFirstPicture, stillPicture, inlineStylesheets, showsSomething, pictureName } from '../prerender'
 
 describe('the first picture in the page', () => {
   it('replaces the marks and what they hold, and refuses a page without them', () => {
@@ -41,7 +41,7 @@ describe('the first picture in the page', () => {
 
 describe('the picture of a page opened by its address', () => {
   it('is inert and marked as the page\'s own, in a file named after the page', () => {
-    expect(pagePicture('<div class="page-host"><p>a</p></div>')).toBe('<div inert data-still class="page-host"><p>a</p></div>')
+    expect(stillPicture('<div class="page-host"><p>a</p></div>', true)).toBe('<div inert data-still class="page-host"><p>a</p></div>')
     expect(pictureName('pages/technicians/info/zzzp')).toBe('still-technicians-info-zzzp')
     expect(pictureName('pages/technicians/nearby_merchants47')).toBe('still-technicians-nearby_merchants47')
   })
