@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { ABOVE_THE_FOLD } from './aboveTheFold.ts'
+import { FIRST_REQUESTS, type FirstRequest } from './firstRequests.ts'
+import { bodyCarriesToken, HTTP_TIMEOUT_MS, LOOPBACK } from './src/net/requestShape.ts'
 
 // A page opened by its address is named only inside the code: the browser would learn of its
 // chunk after the entry script and the map of pages, and of its pictures after the chunk. The
@@ -19,6 +21,26 @@ export interface PreloadMap {
   p: Record<string, number[]>
   /** Page path → index into `f` of the page's own first picture, rendered at build time. */
   s?: Record<string, number>
+  /** Page path → the requests it sends first, sent by the script beside the code. */
+  r?: Record<string, EarlyRequestShape[]>
+}
+
+/** A first request as the script sends it. */
+export interface EarlyRequestShape {
+  /** Endpoint path under the API base. */
+  u: string
+  m: 'GET' | 'POST'
+  /** Values: as they are, or `{q, o}`: the address's `?q=`, else `o`, else the request is not sent. */
+  d: Record<string, string | number | { q: string; o?: string | number }>
+  /** 1: the session token goes in the body too. */
+  t: 0 | 1
+}
+
+function shapeOf(r: FirstRequest): EarlyRequestShape {
+  const m = r.method ?? 'POST'
+  const d: EarlyRequestShape['d'] = {}
+  for (const [k, v] of Object.entries(r.data ?? {})) d[k] = typeof v === 'object' ? { q: v.query, ...(v.otherwise === undefined ? {} : { o: v.otherwise }) } : v
+  return { u: r.url, m, d, t: m === 'POST' && bodyCarriesToken(r.url) ? 1 : 0 }
 }
 
 type OutputBundle = Rollup.OutputBundle
@@ -44,14 +66,23 @@ function closure(bundle: OutputBundle, start: string, skip: Set<string>): string
   return [...new Set(out)]
 }
 
+export interface PageFirsts {
+  /** Page path → the static pictures it draws first. */
+  firstPictures?: Record<string, string[]>
+  /** Page path → the file of its first picture, rendered at build time. */
+  pagePictures?: Record<string, string>
+  /** Page path → the requests it sends first. */
+  firstRequests?: Record<string, FirstRequest[]>
+  /**
+   * Page path → the component modules its first picture draws. Those in a chunk of their own,
+   * loaded when drawn (the frame's pull-down box, the tab bar), are asked for with the page.
+   */
+  drawn?: Record<string, string[]>
+}
+
 /** Builds the map of what each page needs first; fails on a listed picture that does not exist. */
-export function preloadMap(
-  bundle: OutputBundle,
-  publicDir: string,
-  servedAs: (picture: string) => string,
-  firstPictures: Record<string, string[]> = ABOVE_THE_FOLD,
-  pagePictures: Record<string, string> = {},
-): PreloadMap {
+export function preloadMap(bundle: OutputBundle, publicDir: string, servedAs: (picture: string) => string, firsts: PageFirsts = {}): PreloadMap {
+  const { firstPictures = {}, pagePictures = {}, firstRequests = {}, drawn = {} } = firsts
   const chunks = Object.values(bundle).filter(isChunk)
   const entry = chunks.find((c) => c.isEntry)
   if (!entry) throw new Error('the bundle has no entry chunk')
@@ -73,7 +104,13 @@ export function preloadMap(
       if (!existsSync(join(publicDir, p))) throw new Error(`${path}: its first picture ${p} is not in ${publicDir}`)
       return servedAs(p)
     })
-    const code = [...(pageMap ? closure(bundle, pageMap.fileName, loadedByEntry) : []), ...closure(bundle, chunk.fileName, loadedByEntry)]
+    const parts = (drawn[path] ?? []).flatMap((id) => {
+      const part = chunks.find((c) => c.moduleIds.includes(id))
+      return part ? closure(bundle, part.fileName, loadedByEntry) : []
+    })
+    const code = [
+      ...new Set([...(pageMap ? closure(bundle, pageMap.fileName, loadedByEntry) : []), ...closure(bundle, chunk.fileName, loadedByEntry), ...parts]),
+    ]
     // Pictures first: they are what is drawn largest; the code arrives beside them.
     pages[path] = [...pictures, ...code].map(index)
   }
@@ -82,8 +119,32 @@ export function preloadMap(
   }
   const stills: Record<string, number> = {}
   for (const [path, file] of Object.entries(pagePictures)) if (pages[path]) stills[path] = index(file)
-  return { f: files, p: pages, s: stills }
+  const requests: Record<string, EarlyRequestShape[]> = {}
+  for (const [path, list] of Object.entries(firstRequests)) {
+    if (!pagesSeen.has(path)) throw new Error(`first requests are listed for ${path}, which is no page with a chunk of its own`)
+    requests[path] = list.map(shapeOf)
+  }
+  return { f: files, p: pages, s: stills, r: requests }
 }
+
+/**
+ * Sends the page's first requests as the request layer would (earlyReplies.ts takes them up):
+ * only with a stored session, and only to an API base that the app itself would accept from
+ * `app-config.json`, which is read here once for both. A value the address lacks, with nothing
+ * for it, leaves that request to the page.
+ */
+const SEND_FIRST_REQUESTS = [
+  'function send(r){var t,q,E;if(!r)return;try{t=JSON.parse(localStorage.getItem(\'orvane:token\'))}catch(e){}if(typeof t!==\'string\'||!t)return;',
+  "q=new URLSearchParams(location.hash.split('?').slice(1).join('?'));E=window.__early={requests:[]};",
+  // the settings as read, whatever becomes of the requests; null (the build's own) when unread
+  "E.config=fetch('./app-config.json').then(function(x){return x.ok?x.json():null}).then(function(c){try{to(c&&c.apiBase)}catch(e){}return c}).catch(function(){return null});",
+  `function to(b){var u;if(typeof b!=='string')return;u=new URL(b);if(u.protocol!=='https:'&&!(u.protocol==='http:'&&/${LOOPBACK.source}/.test(u.hostname)))return;`,
+  "r.forEach(function(e){var d={},n,v,a=b+e.u,g,h,f,w=new AbortController(),o={method:e.m,headers:{'content-type':'application/json',token:t},credentials:'omit',signal:w.signal};",
+  "for(n in e.d){v=e.d[n];if(v&&typeof v==='object')v=q.has(v.q)?q.get(v.q):v.o;if(v===undefined)return;d[n]=v}",
+  "if(e.t)d.token=t;if(e.m==='GET'){g=new URL(a,document.baseURI);for(n in d)g.searchParams.set(n,String(d[n]))}else o.body=JSON.stringify(d);",
+  `h=setTimeout(function(){w.abort()},${HTTP_TIMEOUT_MS});f=fetch(g?g.href:a,o);f.then(function(){clearTimeout(h)},function(){});`,
+  'E.requests.push({url:a,method:e.m,data:d,token:t,reply:f})})}}',
+].join('')
 
 /**
  * The script that asks for the addressed page's files. Pictures get a high priority, as the first
@@ -94,12 +155,14 @@ export function preloadMap(
  * app later takes it over. Should the picture not come, the entry page's shows after all.
  *
  * Any other page asks once the document's own picture is on screen, so that picture waits for
- * nothing more than before.
+ * nothing more than before. A page drawn from the replies to its first requests asks for its code
+ * at once: its largest paint waits for the code and the replies alike.
  */
 export function preloadScript(map: PreloadMap): string {
   const json = JSON.stringify(map).replace(/</g, '\\u003c')
   const body = [
-    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],d=document.documentElement,done=0;if(!p)return;",
+    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],r=m.r&&m.r[k],d=document.documentElement,done=0;if(!p)return;send(r);",
+    SEND_FIRST_REQUESTS,
     // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures
     // asked for, and the code only after the picture is on screen
     'function ask(own,code){var w=[];p.forEach(function(i){var u=m.f[i],l=document.createElement(\'link\'),js=/\\.js$/.test(u),css=/\\.css$/.test(u);',
@@ -109,7 +172,8 @@ export function preloadScript(map: PreloadMap): string {
     'function shown(){try{new PerformanceObserver(function(l){if(l.getEntriesByName(\'first-contentful-paint\').length)go()}).observe({type:\'paint\',buffered:true})}catch(e){go()}',
     // a hidden page paints nothing: the files are asked for all the same
     'setTimeout(go,1000)}',
-    "if(s===undefined)return shown();d.classList.add('still-page');var w=ask(1,0);",
+    // a page drawn from its first replies needs its code for its largest paint: asked for at once
+    "if(r)go();if(s===undefined)return shown();d.classList.add('still-page');var w=ask(1,0);",
     "w.push(fetch('./'+m.f[s]).then(function(r){if(!r.ok)throw r;return r.text()}));",
     // the entry page's picture still there: the app has not drawn yet
     "Promise.all(w).then(function(v){var a=document.getElementById('app');if(a&&a.querySelector('#app>[inert]:not([data-still])'))a.innerHTML=v[v.length-1];else d.classList.remove('still-page')})",
@@ -119,7 +183,7 @@ export function preloadScript(map: PreloadMap): string {
 }
 
 /** Puts the preload script before the entry script of the built index.html. */
-export function pagePreload(publicDir: string, servedAs: (picture: string) => string = (p) => p, pagePictures: Record<string, string> = {}): Plugin {
+export function pagePreload(publicDir: string, servedAs: (picture: string) => string = (p) => p, firsts: PageFirsts = {}): Plugin {
   return {
     name: 'page-preload',
     apply: 'build',
@@ -129,7 +193,7 @@ export function pagePreload(publicDir: string, servedAs: (picture: string) => st
         if (!bundle) return html
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('index.html has no entry script to put the page preloads before')
-        return html.slice(0, at) + preloadScript(preloadMap(bundle, publicDir, servedAs, ABOVE_THE_FOLD, pagePictures)) + '\n    ' + html.slice(at)
+        return html.slice(0, at) + preloadScript(preloadMap(bundle, publicDir, servedAs, { firstPictures: ABOVE_THE_FOLD, firstRequests: FIRST_REQUESTS, ...firsts })) + '\n    ' + html.slice(at)
       },
     },
   }

@@ -1,4 +1,5 @@
 import { createServer, type Plugin } from 'vite'
+import { dirname, resolve } from 'node:path'
 
 // index.html marks the launch screen with these; the build puts the entry page's first picture
 // in their place, as the only child of the app's element, where the app takes it over.
@@ -71,7 +72,7 @@ export function pictureName(path: string): string {
 }
 
 interface PictureModule {
-  renderFirstPicture: (path?: string) => Promise<string>
+  renderFirstPicture: (path?: string) => Promise<{ html: string; modules: string[] }>
   pagesWithPicture: () => string[]
 }
 
@@ -79,10 +80,11 @@ interface PictureModule {
  * At build time, renders the first picture of every page with the app's own components. The entry
  * page's goes into index.html with its stylesheet, so a phone shows the real screen as soon as the
  * page arrives, not after the code. Each other page's becomes a file of the build, named in
- * `pictures` (page path → file) for the script that fetches it when the address names that page.
+ * `pictures` (page path → file) for the script that fetches it when the address names that page,
+ * and `drawn` names the component modules each picture draws.
  * Development serving keeps the launch screen.
  */
-export function prerenderFirstPicture(configFile: string, pictures: Record<string, string> = {}): Plugin {
+export function prerenderFirstPicture(configFile: string, pictures: Record<string, string> = {}, drawn: Record<string, string[]> = {}): Plugin {
   let entryPicture = ''
   return {
     name: 'prerender-first-picture',
@@ -103,11 +105,14 @@ export function prerenderFirstPicture(configFile: string, pictures: Record<strin
         })
         try {
           const mod = (await server.ssrLoadModule('/src/firstPicture.ts')) as PictureModule
-          entryPicture = stillPicture(await mod.renderFirstPicture())
+          entryPicture = stillPicture((await mod.renderFirstPicture()).html)
           for (const path of mod.pagesWithPicture()) {
             let html: string
             try {
-              html = await mod.renderFirstPicture(path)
+              const picture = await mod.renderFirstPicture(path)
+              html = picture.html
+              // named from the app's folder; the bundle names modules by their full path
+              drawn[path] = picture.modules.map((m) => resolve(dirname(configFile), m))
             } catch (e) {
               throw new Error(`${path}: its first picture cannot be rendered at build time (${String(e)}); make it renderable or list it where pages without one are`)
             }

@@ -18,8 +18,10 @@ const rpx = (): { postcssPlugin: string; Declaration: (d: { value: string }) => 
 })
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
-// Page path → the file of its first picture, written by the prerender step for the preload script.
+// Page path → the file of its first picture, and the component modules it draws: written by the
+// prerender step for the preload script.
 const pagePictures: Record<string, string> = {}
+const drawn: Record<string, string[]> = {}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -31,8 +33,8 @@ export default defineConfig({
   },
   plugins: [
     vue({ template: { transformAssetUrls: false } }) as Plugin,
-    prerenderFirstPicture(fileURLToPath(import.meta.url), pagePictures),
-    pagePreload(publicDir, servedAs, pagePictures),
+    prerenderFirstPicture(fileURLToPath(import.meta.url), pagePictures, drawn),
+    pagePreload(publicDir, servedAs, { pagePictures, drawn }),
     pictureFormats(publicDir),
     precompress(),
   ],

@@ -1,3 +1,6 @@
+import { isAcceptedAddress } from '@/net/requestShape'
+import { earlyConfig } from '@/net/early'
+
 /**
  * Deployment values. The defaults below are the build's; at start-up they are
  * overridden by `app-config.json` served beside index.html, so one build runs
@@ -53,23 +56,9 @@ const defaults: AppConfig = {
 
 export const config: AppConfig = { ...defaults }
 
+export { isAcceptedAddress }
+
 const URL_KEYS = ['apiBase', 'webUrl', 'socketUrl', 'siteUrl', 'shareUrl', 'ocrUrl', 'mapTileUrl', 'routeUrl'] as const
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
-
-/** Plain transport is tolerated on this machine only; anything that leaves it must be encrypted. */
-export function isAcceptedAddress(value: string, socket: boolean): boolean {
-  let u: URL
-  try {
-    u = new URL(value)
-  } catch {
-    return false
-  }
-  const secure = socket ? 'wss:' : 'https:'
-  const plain = socket ? 'ws:' : 'http:'
-  if (u.protocol === secure) return true
-  return u.protocol === plain && LOOPBACK.test(u.hostname)
-}
-
 /** Merges an override into `config`, keeping the default for any value that is missing or refused. */
 export function applyConfig(override: Partial<Record<keyof AppConfig, unknown>>): string[] {
   const refused: string[] = []
@@ -87,14 +76,14 @@ export function applyConfig(override: Partial<Record<keyof AppConfig, unknown>>)
 
 /** Reads `app-config.json` beside index.html; a missing or broken file leaves the defaults. */
 export async function loadRuntimeConfig(): Promise<void> {
-  try {
-    // The default cache mode takes up the page's preload of this file; the server sends it as
-    // no-cache, so any later read asks the server again.
-    const res = await fetch(new URL('app-config.json', document.baseURI))
-    if (!res.ok) return
-    const refused = applyConfig((await res.json()) as Record<string, unknown>)
-    if (refused.length) console.warn('app-config.json: refused insecure or invalid values for', refused.join(', '))
-  } catch {
-    // No override served: the build's defaults stand.
-  }
+  // The document's script may have read it already; else the default cache mode takes up the
+  // page's preload of this file. The server sends it as no-cache, so any later read asks again.
+  const read =
+    earlyConfig() ??
+    fetch(new URL('app-config.json', document.baseURI)).then((res) => (res.ok ? (res.json() as Promise<unknown>) : null))
+  // No override served: the build's defaults stand.
+  const override = await read.catch(() => null)
+  if (!override || typeof override !== 'object') return
+  const refused = applyConfig(override as Record<string, unknown>)
+  if (refused.length) console.warn('app-config.json: refused insecure or invalid values for', refused.join(', '))
 }

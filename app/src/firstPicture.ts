@@ -9,8 +9,15 @@ import { navigateTo, reLaunch, resetStack } from './runtime/stack'
 import { ENTRY_PATH, routes } from './pages'
 import { memoryStorage, useStorageImpl } from './platform/storage'
 
+/** A page's first picture, with the modules of every component it draws. */
+export interface FirstPicture {
+  html: string
+  /** The module ids, for the build to ask for the chunks of those loaded later (a frame's parts). */
+  modules: string[]
+}
+
 /** The picture of `path` (by default the entry page), as on a phone with no session yet. */
-export async function renderFirstPicture(path = ENTRY_PATH): Promise<string> {
+export async function renderFirstPicture(path = ENTRY_PATH): Promise<FirstPicture> {
   // Nothing is stored on the build machine.
   useStorageImpl(memoryStorage())
   resetStack()
@@ -21,7 +28,10 @@ export async function renderFirstPicture(path = ENTRY_PATH): Promise<string> {
   // bar has its way back.
   await reLaunch('/' + ENTRY_PATH)
   if (path !== ENTRY_PATH) await navigateTo('/' + path, { animationType: 'none', animationDuration: 0 })
-  return renderToString(app)
+  // The component plugin notes each component module it renders into the context's `modules`.
+  const context: { modules?: Set<string> } = {}
+  const html = await renderToString(app, context)
+  return { html, modules: [...(context.modules ?? [])] }
 }
 
 // Drawn by their code alone: the map needs a window.

@@ -6,10 +6,11 @@ import { createSessionStore, installStore } from './store'
 import { installGlobals } from './globals'
 import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage, stack, currentPage } from './runtime/stack'
 import { ENTRY_PATH, preloadPageFiles } from './pages'
-import { afterFirstRequests } from './runtime/feedback'
+import { afterFirstRequests, firstPageDrawn } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
 import { afterPaint, documentShown } from './runtime/paint'
 import { startSync, SYNC_CENTER } from './composables/sync'
+import { linkInstallFiles } from './runtime/headLinks'
 
 /** Whether a built picture shows the pages on the stack: as many, the top one the same. */
 function showsTheStack(picture: HTMLElement): boolean {
@@ -50,9 +51,11 @@ async function start(): Promise<void> {
   picture?.removeAttribute('data-still')
   app.mount('#app')
   installHistory()
-  // The checks change nothing on screen: they wait for the first picture.
-  void afterPaint().then(runLaunchChecks)
+  // The checks change nothing on screen: they wait until the first page has what it asked for.
+  afterFirstRequests(runLaunchChecks)
+  void afterPaint().then(firstPageDrawn)
   afterFirstRequests(preloadPageFiles)
+  afterFirstRequests(linkInstallFiles)
   // Opened offline too (from the banner, from a kept order): their code must be on the phone by then.
   afterFirstRequests(() => {
     for (const path of [SYNC_CENTER.slice(1), 'pages/technicians/orderdetail']) preloadPage(path)

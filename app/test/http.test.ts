@@ -3,7 +3,10 @@ import { createMyHttp, bodyCarriesToken, succeeded } from '@/net/http'
 import { memoryStorage } from '@/platform/storage'
 import type { RequestOptions, RawReply } from '@/platform/http'
 
-function setup(reply: (o: RequestOptions) => RawReply | Promise<RawReply> = () => ({ statusCode: 200, data: { success: true } })) {
+function setup(
+  reply: (o: RequestOptions) => RawReply | Promise<RawReply> = () => ({ statusCode: 200, data: { success: true } }),
+  early?: (o: RequestOptions) => Promise<RawReply> | undefined,
+) {
   const storage = memoryStorage()
   const sent: RequestOptions[] = []
   const ui = { shows: 0, hides: 0, stops: 0 }
@@ -14,6 +17,7 @@ function setup(reply: (o: RequestOptions) => RawReply | Promise<RawReply> = () =
       sent.push(o)
       return reply(o)
     },
+    early,
     storage,
     apiBase: () => 'https://api.example/webapi/',
     showLoading: () => void ui.shows++,
@@ -109,6 +113,29 @@ describe('replies', () => {
     down = true
     await expect(http({ url: 'technician/b' })).rejects.toThrow()
     expect(reached).toEqual([true, false])
+  })
+})
+
+describe('a reply sent for before the app ran', () => {
+  it('stands for the request it matches, which is then not sent; others are', async () => {
+    const asked: RequestOptions[] = []
+    const early = (o: RequestOptions) => (asked.push(o), o.url.endsWith('/a') ? Promise.resolve({ statusCode: 200, data: { success: true, early: 1 } }) : undefined)
+    const { http, storage, sent, reached, ui } = setup(undefined, early)
+    storage.set('token', 'T1')
+    expect((await http({ url: 'technician/a', data: { page: 1 } })).data).toEqual({ success: true, early: 1 })
+    await http({ url: 'technician/b' })
+    expect(sent.map((s) => s.url)).toEqual(['https://api.example/webapi/technician/b'])
+    // asked with the request exactly as it would be sent
+    expect(asked[0]).toEqual({ url: 'https://api.example/webapi/technician/a', method: 'POST', data: { page: 1, token: 'T1' }, header: { 'content-type': 'application/json', token: 'T1' }, timeout: 15000 })
+    expect(reached).toEqual([true, true])
+    expect(ui.stops).toBe(2)
+  })
+
+  it('that never came is a request that got no answer', async () => {
+    const { http, sent, reached } = setup(undefined, () => Promise.reject(new TypeError('offline')))
+    await expect(http({ url: 'technician/a' })).rejects.toThrow('offline')
+    expect(sent).toEqual([])
+    expect(reached).toEqual([false])
   })
 })
 

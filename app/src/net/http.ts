@@ -1,9 +1,11 @@
 import { config } from '@/config'
-import { request as platformRequest, type RawReply, type Requester } from '@/platform/http'
+import { request as platformRequest, type RawReply, type Requester, type RequestOptions } from '@/platform/http'
 import { storage as platformStorage, type Storage } from '@/platform/storage'
 import { showLoading, hideLoading } from '@/runtime/feedback'
 import { NETWORK_FAILURE_MSG } from '@/runtime/failureText'
 import { stopPullDownRefresh } from '@/runtime/refresh'
+import { bodyCarriesToken, valuesText, HTTP_TIMEOUT_MS } from './requestShape'
+import { takeEarlyReply } from './earlyReplies'
 
 /** The JSON body of every API reply. */
 export interface Reply {
@@ -39,6 +41,8 @@ export interface HttpDeps {
   newKey?: () => string
   /** Told after every request whether the server answered at all (false: no network, a time-out). */
   reached?: (answered: boolean) => void
+  /** The reply to this very request when it was already sent, before the app ran (earlyReplies.ts). */
+  early?: (opts: RequestOptions) => Promise<RawReply> | undefined
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -50,23 +54,10 @@ export function randomKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** The values of an action, keys in order, so the same values always read the same. */
-function valuesText(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map(valuesText).join(',')}]`
-  if (v && typeof v === 'object') {
-    return `{${Object.keys(v).sort().map((k) => `${JSON.stringify(k)}:${valuesText((v as Record<string, unknown>)[k])}`).join(',')}}`
-  }
-  return JSON.stringify(v) ?? 'null'
-}
+export { bodyCarriesToken }
 
-export const HTTP_TIMEOUT_MS = 15000
+export { HTTP_TIMEOUT_MS }
 const HIDE_DELAY_MS = 500
-
-/** Whether the token also travels in the body: plain substring tests on the endpoint path. */
-export function bodyCarriesToken(url: string): boolean {
-  if (url.includes('index')) return false
-  return ['technician', 'user', 'im', 'shop', 'category'].some((w) => url.includes(w))
-}
 
 export function createMyHttp(deps: HttpDeps) {
   let open = 0
@@ -111,13 +102,8 @@ export function createMyHttp(deps: HttpDeps) {
     try {
       let reply: RawReply<unknown>
       try {
-        reply = await deps.request({
-          url: deps.apiBase() + opts.url,
-          method,
-          data,
-          header,
-          timeout: HTTP_TIMEOUT_MS,
-        })
+        const sent: RequestOptions = { url: deps.apiBase() + opts.url, method, data, header, timeout: HTTP_TIMEOUT_MS }
+        reply = await (deps.early?.(sent) ?? deps.request(sent))
       } catch (e) {
         deps.reached?.(false)
         throw e
@@ -172,6 +158,7 @@ export async function probeServer(): Promise<boolean> {
 export const myHttp = createMyHttp({
   reached: tellReached,
   request: (o) => platformRequest(o),
+  early: takeEarlyReply,
   storage: platformStorage,
   apiBase: () => config.apiBase,
   showLoading,

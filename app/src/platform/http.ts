@@ -27,7 +27,7 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
 }
 
 /** The status and the body, parsed when it is JSON; otherwise the text, which carries no `success`. */
-async function rawReply(res: Response): Promise<RawReply> {
+export async function rawReply(res: Response): Promise<RawReply> {
   const text = await res.text()
   try {
     return { statusCode: res.status, data: JSON.parse(text) as unknown }

@@ -57,6 +57,7 @@ export function toast(message: string, opts: ToastOptions = {}): void {
 /** The loading indicator with a mask that blocks touches; calling it while up keeps the one indicator. */
 export function showLoading(title = '加载中'): void {
   loadingWanted = true
+  askedAny = true
   loadingTitle = title
   if (loading || current) return
   drawLoading()
@@ -66,11 +67,23 @@ export function showLoading(title = '加载中'): void {
 // pages) is fetched in idle time once the first requests are answered, so neither the first
 // toast nor the first navigation waits for a fetch of its own.
 let firstAnswered: (() => unknown)[] | undefined = [() => loadToasts()]
+let askedAny = false
 const idle = (fn: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
   else setTimeout(fn, 1)
 }
 const runQuietly = (fn: () => unknown): void => void Promise.resolve().then(fn).catch(() => undefined)
+
+function releaseFirstAnswered(): void {
+  const due = firstAnswered
+  firstAnswered = undefined
+  if (due) idle(() => due.forEach(runQuietly))
+}
+
+/** The first page is drawn: if it asked for nothing, what waits for its first requests goes now. */
+export function firstPageDrawn(): void {
+  if (!askedAny) releaseFirstAnswered()
+}
 
 /** Runs `fn` in idle time once the first requests have been answered (at once if they have been). */
 export function afterFirstRequests(fn: () => unknown): void {
@@ -80,11 +93,7 @@ export function afterFirstRequests(fn: () => unknown): void {
 
 /** Hides the loading indicator, never a toast. */
 export function hideLoading(): void {
-  if (loadingWanted && firstAnswered) {
-    const due = firstAnswered
-    firstAnswered = undefined
-    idle(() => due.forEach(runQuietly))
-  }
+  if (loadingWanted) releaseFirstAnswered()
   loadingWanted = false
   loading?.close()
   loading = undefined

@@ -1,0 +1,45 @@
+// The requests each page sends first when it opens, for the pages whose first screenful is what
+// the server answers (a list, a record). The document's own script sends them as soon as the
+// address is known, beside the app's code, and the request layer takes the replies up when the
+// page sends the same requests (pagePreload.ts, src/net/earlyReplies.ts).
+//
+// Each must be exactly what the page sends; one that is not costs only its early reply, and the
+// browser tests tell. Reads only: nothing here may change anything on the server.
+
+/** A value as it is, or taken from the page's address (`?name=`), with what the page uses without it. */
+export type FirstValue = string | number | { query: string; otherwise?: string | number }
+
+export interface FirstRequest {
+  /** The endpoint path, under the API base. */
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, FirstValue>
+}
+
+const T = 'pages/technicians/'
+const page1 = (url: string, data: Record<string, FirstValue> = {}): FirstRequest => ({ url, data: { page: 1, ...data } })
+const payoutSettings: FirstRequest = { url: 'user/getwithdrawalset' }
+const messages: FirstRequest = { url: 'im/getmessage' }
+
+export const FIRST_REQUESTS: Record<string, FirstRequest[]> = {
+  [`${T}balance/list`]: [page1('user/withlist')],
+  [`${T}money_list`]: [page1('user/getmoneylist', { type: { query: 'type', otherwise: 0 } })],
+  [`${T}shourumingxi`]: [page1('technician/getmyorder')],
+  [`${T}yonghupinglun`]: [page1('technician/getmyevaluate', { type: 0 })],
+  [`${T}yaoqoingjilu`]: [page1('technician/getposterlist', { type: 1 })],
+  [`${T}server_list`]: [page1('technician/getmyservice')],
+  [`${T}direct-election`]: [page1('technician/getallgoods')],
+  [`${T}dingdan`]: [{ url: 'technician/getuser' }, page1('technician/orderList', { status: 1 })],
+  [`${T}orderdetail`]: [{ url: 'technician/getorderbyid', data: { id: { query: 'id' } } }],
+  'pages/other/agreement': [{ url: 'index/getagreement', data: { id: { query: 'id' } } }],
+  [`${T}info/gztx`]: [{ url: 'technician/getHeadImg' }],
+  [`${T}info/gerenjianjip`]: [{ url: 'technician/setDescs', method: 'GET' }],
+  [`${T}info/my_title`]: [{ url: 'technician/settitle', method: 'GET' }],
+  [`${T}addshangjia`]: [{ url: 'technician/inShop', method: 'GET', data: { code: '' } }],
+  [`${T}balance/tixian`]: [payoutSettings],
+  [`${T}cash-account`]: [payoutSettings],
+  [`${T}wodeqianbao/shezhitixianzhanghu/tixianzhanghu`]: [payoutSettings],
+  [`${T}message`]: [messages],
+  [`${T}comprehensive`]: [messages],
+  [`${T}user`]: [{ url: 'technician/mine' }],
+}

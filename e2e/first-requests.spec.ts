@@ -1,0 +1,44 @@
+import type { Request } from '@playwright/test'
+import { test, expect, api, tokenFor, signedIn, top } from './fixtures'
+import { FIRST_REQUESTS } from '../app/firstRequests'
+
+// A page opened by its address has its first requests sent by the document's own script; the
+// page takes those replies up, so each goes to the server once.
+
+const QUERY: Record<string, (order: number) => string> = {
+  'pages/technicians/orderdetail': (order) => `id=${order}`,
+  'pages/other/agreement': () => 'id=1',
+  'pages/technicians/money_list': () => 'type=1',
+}
+
+/** An API request by its endpoint and values, the session left out. */
+function asSent(r: Request): string | undefined {
+  const url = new URL(r.url())
+  if (!url.pathname.includes('/webapi/')) return undefined
+  const values = { ...Object.fromEntries(url.searchParams), ...((r.postDataJSON() as Record<string, unknown> | null) ?? {}) }
+  delete values.token
+  return `${url.pathname.replace(/^.*\/webapi\//, '')} ${JSON.stringify(Object.fromEntries(Object.entries(values).sort()))}`
+}
+
+for (const [path, requests] of Object.entries(FIRST_REQUESTS)) {
+  test(`sent once, before the code: ${path}`, async ({ page, request }) => {
+    await signedIn(page, request)
+    const token = await tokenFor(request)
+    const orders = await api<{ data: { id: number }[] }>(request, 'technician/orderList', { page: 1, status: 4 }, token)
+    const query = QUERY[path]?.(orders.data[0]!.id)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const seen = asSent(r)
+      if (seen && requests.some((f) => seen.startsWith(`${f.url} `))) sent.push(seen)
+    })
+    await page.goto(`./#/${path}${query ? `?${query}` : ''}`)
+    await expect(top(page, path)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // every one was taken up by the page
+    const left = await page.evaluate(() => (window as unknown as { __early?: { requests: { url: string }[] } }).__early?.requests.map((r) => r.url))
+    expect(left).toEqual([])
+    // and none went twice (a page may ask again with other values, as the user centre does with the city it learnt)
+    expect(sent.length).toBeGreaterThanOrEqual(requests.length)
+    expect(sent).toEqual([...new Set(sent)])
+  })
+}
