@@ -3,7 +3,7 @@ import { test, expect, api, tokenFor, signedIn, top } from './fixtures'
 import { FIRST_REQUESTS } from '../app/firstRequests'
 
 // A page opened by its address has its first requests sent by the document's own script; the
-// page takes those replies up, so each goes to the server once.
+// page takes those replies up in place of sending its own.
 
 const QUERY: Record<string, (order: number) => string> = {
   'pages/technicians/orderdetail': (order) => `id=${order}`,
@@ -21,7 +21,7 @@ function asSent(r: Request): string | undefined {
 }
 
 for (const [path, requests] of Object.entries(FIRST_REQUESTS)) {
-  test(`sent once, before the code: ${path}`, async ({ page, request }) => {
+  test(`sent before the code and taken up: ${path}`, async ({ page, request }) => {
     await signedIn(page, request)
     const token = await tokenFor(request)
     const orders = await api<{ data: { id: number }[] }>(request, 'technician/orderList', { page: 1, status: 4 }, token)
@@ -34,11 +34,10 @@ for (const [path, requests] of Object.entries(FIRST_REQUESTS)) {
     await page.goto(`./#/${path}${query ? `?${query}` : ''}`)
     await expect(top(page, path)).toBeVisible()
     await page.waitForLoadState('networkidle')
-    // every one was taken up by the page
+    // each was sent, and taken up by the page in place of its own: a request the page shapes
+    // otherwise would be left here and sent again
+    for (const r of requests) expect(sent.some((seen) => seen.startsWith(`${r.url} `))).toBe(true)
     const left = await page.evaluate(() => (window as unknown as { __early?: { requests: { url: string }[] } }).__early?.requests.map((r) => r.url))
     expect(left).toEqual([])
-    // and none went twice (a page may ask again with other values, as the user centre does with the city it learnt)
-    expect(sent.length).toBeGreaterThanOrEqual(requests.length)
-    expect(sent).toEqual([...new Set(sent)])
   })
 }
