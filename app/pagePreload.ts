@@ -15,6 +15,8 @@ const PAGE_MODULE = /\/app\/src\/(pages\/.+)\.vue$/
 const PAGE_MAP_MODULE = /\/app\/src\/runtime\/pageFiles\.ts$/
 
 export interface PreloadMap {
+  /** The entry chunk: the app's code, run by the script (see `preloadScript`). */
+  e: string
   /** Files, each named once. */
   f: string[]
   /** Page path → indexes into `f`, in the order to ask for them. */
@@ -124,7 +126,7 @@ export function preloadMap(bundle: OutputBundle, publicDir: string, servedAs: (p
     if (!pagesSeen.has(path)) throw new Error(`first requests are listed for ${path}, which is no page with a chunk of its own`)
     requests[path] = list.map(shapeOf)
   }
-  return { f: files, p: pages, s: stills, r: requests }
+  return { e: entry.fileName, f: files, p: pages, s: stills, r: requests }
 }
 
 /**
@@ -157,11 +159,19 @@ const SEND_FIRST_REQUESTS = [
  * Any other page asks once the document's own picture is on screen, so that picture waits for
  * nothing more than before. A page drawn from the replies to its first requests asks for its code
  * at once: its largest paint waits for the code and the replies alike.
+ *
+ * The script also runs the app's code (the entry chunk): once the document is parsed, and for a
+ * page with a picture of its own once that picture is on screen, so that the code's first long
+ * task does not hold the picture back.
  */
 export function preloadScript(map: PreloadMap): string {
   const json = JSON.stringify(map).replace(/</g, '\\u003c')
   const body = [
-    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],r=m.r&&m.r[k],d=document.documentElement,done=0;if(!p)return;send(r);",
+    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],r=m.r&&m.r[k],d=document.documentElement,done=0,up=0;",
+    // the app's code runs once the document is parsed, as a module script's would (a script
+    // element, not an import, so that the document's load waits for it as before)
+    "function boot(){if(up++)return;function run(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src='./'+m.e;document.head.appendChild(e)}if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',run);else run()}",
+    'if(!p)return boot();send(r);',
     SEND_FIRST_REQUESTS,
     // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures
     // asked for, and the code only after the picture is on screen
@@ -169,11 +179,16 @@ export function preloadScript(map: PreloadMap): string {
     "if(own&&js!==!!code)return;if(css&&own){l.rel='stylesheet';w.push(new Promise(function(r){l.onload=l.onerror=r}))}else{l.rel=js?'modulepreload':'preload';if(!js)l.as=css?'style':'image'}",
     "if(js||css)l.crossOrigin='';if(!css)l.fetchPriority='high';l.href='./'+u;document.head.appendChild(l)});return w}",
     'function go(){if(!done++)ask(s!==undefined,1)}',
-    'function shown(){try{new PerformanceObserver(function(l){if(l.getEntriesByName(\'first-contentful-paint\').length)go()}).observe({type:\'paint\',buffered:true})}catch(e){go()}',
+    // once the document's picture is reported on screen: the page's code asked for, the app's run
+    'function both(){go();boot()}',
+    'function shown(){try{new PerformanceObserver(function(l){if(l.getEntriesByName(\'first-contentful-paint\').length)both()}).observe({type:\'paint\',buffered:true})}catch(e){both()}',
     // a hidden page paints nothing: the files are asked for all the same
-    'setTimeout(go,1000)}',
+    'setTimeout(both,1000)}',
     // a page drawn from its first replies needs its code for its largest paint: asked for at once
-    "if(r)go();if(s===undefined)return shown();d.classList.add('still-page');var w=ask(1,0);",
+    "if(r)go();if(s===undefined){boot();return shown()}d.classList.add('still-page');var w=ask(1,0);",
+    // the code runs once the page's picture is on screen, so that picture waits for none of it;
+    // at the latest after a second, when a late picture is dropped
+    'setTimeout(boot,1000);',
     "w.push(fetch('./'+m.f[s]).then(function(r){if(!r.ok)throw r;return r.text()}));",
     // the entry page's picture still there: the app has not drawn yet
     "Promise.all(w).then(function(v){var a=document.getElementById('app');if(a&&a.querySelector('#app>[inert]:not([data-still])'))a.innerHTML=v[v.length-1];else d.classList.remove('still-page')})",
@@ -182,7 +197,10 @@ export function preloadScript(map: PreloadMap): string {
   return `<script>(function(m){${body}})(${json})</script>`
 }
 
-/** Puts the preload script before the entry script of the built index.html. */
+/**
+ * Puts the preload script in place of the entry script of the built index.html: the entry is
+ * fetched at once (a module preload where the script was), and the script runs it.
+ */
 export function pagePreload(publicDir: string, servedAs: (picture: string) => string = (p) => p, firsts: PageFirsts = {}): Plugin {
   return {
     name: 'page-preload',
@@ -191,9 +209,12 @@ export function pagePreload(publicDir: string, servedAs: (picture: string) => st
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        const at = html.indexOf('<script type="module"')
-        if (at < 0) throw new Error('index.html has no entry script to put the page preloads before')
-        return html.slice(0, at) + preloadScript(preloadMap(bundle, publicDir, servedAs, { firstPictures: ABOVE_THE_FOLD, firstRequests: FIRST_REQUESTS, ...firsts })) + '\n    ' + html.slice(at)
+        const map = preloadMap(bundle, publicDir, servedAs, { firstPictures: ABOVE_THE_FOLD, firstRequests: FIRST_REQUESTS, ...firsts })
+        const tag = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(html)
+        if (!tag) throw new Error('index.html has no entry script to put the page preloads in place of')
+        if (tag[1] !== map.e) throw new Error(`index.html runs ${tag[1]}, not the entry chunk ${map.e}`)
+        const preload = `<link rel="modulepreload" crossorigin href="./${map.e}">`
+        return html.slice(0, tag.index) + preload + '\n    ' + preloadScript(map) + html.slice(tag.index + tag[0].length)
       },
     },
   }

@@ -85,3 +85,31 @@ test.describe('a page opened by its address shows its own picture before its cod
     await expect(page.locator('html')).not.toHaveClass(/still-page/)
   })
 })
+
+test('the launch checks, the install manifest and the tab icon wait until the first page has its reply', async ({ page, request }) => {
+  await signedIn(page, request)
+  const order: string[] = []
+  page.on('request', (r) => {
+    const name = /(technician\/getmyorder|index\/checkuser|index\/getappversion)$/.exec(r.url())?.[1]
+    if (name) order.push(name)
+  })
+  const release = await holdReplies(page, /technician\/getmyorder$/)
+  await page.goto(`./#/${T}shourumingxi`)
+  await expect(top(page, `${T}shourumingxi`)).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(order).toEqual(['technician/getmyorder'])
+  await expect(page.locator('head link[rel="manifest"]')).toHaveCount(0)
+  release()
+  await expect.poll(() => [...order].sort()).toEqual(['index/checkuser', 'index/getappversion', 'technician/getmyorder'])
+  // linked by then (a headless browser fetches neither)
+  await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1)
+  await expect(page.locator('head link[rel="icon"][type="image/svg+xml"]')).toHaveCount(1)
+})
+
+test('a page that sends nothing has its launch checks all the same', async ({ page, request }) => {
+  await signedIn(page, request)
+  const checks = page.waitForRequest(/index\/checkuser$/)
+  await page.goto(`./#/${T}contract`)
+  await checks
+  await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1)
+})

@@ -36,6 +36,8 @@ async function open(requests: FirstRequest[], { hash = `#/${PAGE}`, token = 'T1'
   const win: { __early?: Early } = {}
   const storage = { getItem: () => (token === null ? null : JSON.stringify(token)) }
   const script = preloadScript(preloadMap(bundle, PUBLIC, servedAs, { firstPictures: {}, firstRequests: { [PAGE]: requests } })).replace(/^<script>|<\/script>$/g, '')
+    // the app's code is not run here
+    .replace('document.head.appendChild(e)', 'void 0')
   new Function('window', 'fetch', 'localStorage', 'location', script)(win, fetch, storage, { hash })
   const config_ = await win.__early?.config
   return { sent, early: win.__early, config: config_, fetch }

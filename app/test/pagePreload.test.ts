@@ -58,7 +58,7 @@ describe('the first files of each page', () => {
   })
 
   it('is read by a script that cannot be closed early by a file name', () => {
-    const script = preloadScript({ f: ['</script><b>'], p: {} })
+    const script = preloadScript({ e: 'assets/index.js', f: ['</script><b>'], p: {} })
     expect(script.match(/<\/script>/g)).toHaveLength(1)
   })
 })
