@@ -143,12 +143,8 @@ export interface FirstMatch {
   gzipBytes: number
 }
 
-/**
- * One cold load of `url` in a fresh 375 x 667 context of `browser` (no service worker), with
- * `storage` in the origin's localStorage, under `conditions`: when the first element matching
- * `selector` came, and what it cost to get there.
- */
-export async function firstMatch(browser: Browser, url: string, selector: string, storage: Record<string, string>, conditions: LoadConditions): Promise<FirstMatch> {
+/** Runs `use` on a page of a fresh 375 x 667 context of `browser` (no service worker, nothing cached) under `conditions`. */
+export async function coldPage<T>(browser: Browser, conditions: LoadConditions, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
@@ -158,6 +154,18 @@ export async function firstMatch(browser: Browser, url: string, selector: string
       await cdp.send('Network.emulateNetworkConditions', conditions.network)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate })
+    return await use(page)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * One cold load of `url` (see `coldPage`), with `storage` in the origin's localStorage: when the
+ * first element matching `selector` came, and what it cost to get there.
+ */
+export async function firstMatch(browser: Browser, url: string, selector: string, storage: Record<string, string>, conditions: LoadConditions): Promise<FirstMatch> {
+  return coldPage(browser, conditions, async (page) => {
     await watchFirstMatch(page, selector, storage)
 
     const loaded: Promise<number>[] = []
@@ -171,9 +179,7 @@ export async function firstMatch(browser: Browser, url: string, selector: string
     const ms = await firstMatchMs(page)
     seen = true
     return { ms, gzipBytes: (await Promise.all(loaded)).reduce((a, b) => a + b, 0) }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 // Runs in each load worker: keeps `connections` keep-alive requests in flight until `until`.

@@ -3,7 +3,7 @@
 // 6x CPU + Slow 4G, median of the runs. Pages whose first screen is static, and pages drawn from
 // the server's replies.
 import { chromium, type Browser } from '@playwright/test'
-import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report, SLOW_4G, type LoadConditions } from './lib'
+import { startServer, signInDemo, chromiumPath, CHROMIUM_ARGS, median, report, coldPage, SLOW_4G, type LoadConditions } from './lib'
 
 const RUNS = Number(process.env.PAGES_RUNS || 5)
 const PORT = Number(process.env.BENCH_PAGES_PORT || 8396)
@@ -11,17 +11,9 @@ const SOCKET_PORT = Number(process.env.BENCH_PAGES_SOCKET_PORT || 2496)
 const PAGES = ['pages/technicians/nat', 'pages/technicians/info/zzzp', 'pages/technicians/rating', 'pages/technicians/balance/list', 'pages/technicians/message', 'pages/technicians/user']
 const CONDITIONS: Record<string, LoadConditions> = { cpu4x: { cpuRate: 4 }, slow: { cpuRate: 6, network: SLOW_4G } }
 
-/** One cold load in a fresh 375 x 667 context: the paints the page reported, in ms from navigation. */
-async function paints(browser: Browser, url: string, storage: Record<string, string>, conditions: LoadConditions): Promise<{ fcp: number; lcp: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    if (conditions.network) {
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', conditions.network)
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate })
+/** One cold load (see `coldPage`): the paints the page reported, in ms from navigation. */
+function paints(browser: Browser, url: string, storage: Record<string, string>, conditions: LoadConditions): Promise<{ fcp: number; lcp: number }> {
+  return coldPage(browser, conditions, async (page) => {
     await page.addInitScript((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
       const w = window as unknown as { __lcp: number }
@@ -31,13 +23,11 @@ async function paints(browser: Browser, url: string, storage: Record<string, str
     }, storage)
     await page.goto(url)
     await page.waitForLoadState('networkidle')
-    return await page.evaluate(() => ({
+    return page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp: (window as unknown as { __lcp: number }).__lcp,
     }))
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 const server = await startServer(PORT, SOCKET_PORT)
