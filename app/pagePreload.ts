@@ -4,6 +4,7 @@ import type { Plugin, Rollup } from 'vite'
 import { ABOVE_THE_FOLD } from './aboveTheFold.ts'
 import { FIRST_REQUESTS, type FirstRequest } from './firstRequests.ts'
 import { bodyCarriesToken, HTTP_TIMEOUT_MS, LOOPBACK } from './src/net/requestShape.ts'
+import { PREFIX } from './src/platform/storage.ts'
 
 // A page opened by its address is named only inside the code: the browser would learn of its
 // chunk after the entry script and the map of pages, and of its pictures after the chunk. The
@@ -136,7 +137,7 @@ export function preloadMap(bundle: OutputBundle, publicDir: string, servedAs: (p
  * for it, leaves that request to the page.
  */
 const SEND_FIRST_REQUESTS = [
-  'function send(r){var t,q,E;if(!r)return;try{t=JSON.parse(localStorage.getItem(\'orvane:token\'))}catch(e){}if(typeof t!==\'string\'||!t)return;',
+  `function send(r){var t,q,E;if(!r)return;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + 'token')}))}catch(e){}if(typeof t!=='string'||!t)return;`,
   "q=new URLSearchParams(location.hash.split('?').slice(1).join('?'));E=window.__early={requests:[]};",
   // the settings as read, whatever becomes of the requests; null (the build's own) when unread
   "E.config=fetch('./app-config.json').then(function(x){return x.ok?x.json():null}).then(function(c){try{to(c&&c.apiBase)}catch(e){}return c}).catch(function(){return null});",

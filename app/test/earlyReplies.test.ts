@@ -34,7 +34,7 @@ async function open(requests: FirstRequest[], { hash = `#/${PAGE}`, token = 'T1'
     return new Response('{"success":true}')
   })
   const win: { __early?: Early } = {}
-  const storage = { getItem: () => (token === null ? null : JSON.stringify(token)) }
+  const storage = { getItem: (key: string) => (token === null || key !== 'orvane:token' ? null : JSON.stringify(token)) }
   const script = preloadScript(preloadMap(bundle, PUBLIC, servedAs, { firstPictures: {}, firstRequests: { [PAGE]: requests } })).replace(/^<script>|<\/script>$/g, '')
     // the app's code is not run here
     .replace('document.head.appendChild(e)', 'void 0')

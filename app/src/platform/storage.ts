@@ -5,7 +5,8 @@ export interface Storage {
   remove(key: string): void
 }
 
-const PREFIX = 'orvane:'
+/** Before every key in the browser's localStorage (the document's own script reads the token by it). */
+export const PREFIX = 'orvane:'
 
 export const browserStorage: Storage = {
   get<T>(key: string): T | undefined {
