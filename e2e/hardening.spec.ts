@@ -208,3 +208,15 @@ test('the document takes no sideways overscroll navigation', async ({ page }) =>
   const behaviour = await page.evaluate(() => [getComputedStyle(document.documentElement).overscrollBehaviorX, getComputedStyle(document.body).overscrollBehaviorX])
   expect(behaviour).toEqual(['none', 'none'])
 })
+
+test('an address typed while the app starts opens its page once the app listens', async ({ page }) => {
+  // the app has read the address it was opened at, and waits for its settings
+  const release = await holdReplies(page, /app-config\.json$/)
+  await page.goto('./', { waitUntil: 'commit' })
+  await page.waitForFunction(() => document.readyState !== 'loading')
+  await page.evaluate((p) => (location.hash = `#/${p}?id=1`), AGREEMENT)
+  release()
+  await expect(top(page, AGREEMENT)).toBeVisible()
+  await page.goBack()
+  await expect(top(page, HALL)).toBeVisible()
+})

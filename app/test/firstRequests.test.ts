@@ -53,4 +53,28 @@ describe('code kept off the first screen', () => {
     await idle()
     expect(later).toHaveBeenCalledTimes(1)
   })
+
+  it("waits for the pictures the first replies brought, not for those left to load when scrolled to", async () => {
+    vi.resetModules()
+    const feedback = await import('@/runtime/feedback')
+    const picture = (lazy: boolean) => {
+      const img = document.createElement('img')
+      img.src = 'https://pictures.example/a.png'
+      if (lazy) img.loading = 'lazy'
+      Object.defineProperty(img, 'complete', { value: false, configurable: true })
+      return document.body.appendChild(img)
+    }
+    const shown = picture(false)
+    picture(true)
+    const later = vi.fn()
+    feedback.afterFirstRequests(later)
+    feedback.showLoading()
+    feedback.hideLoading()
+    await idle()
+    expect(later).not.toHaveBeenCalled()
+    shown.dispatchEvent(new Event('load'))
+    await idle()
+    expect(later).toHaveBeenCalledTimes(1)
+    document.body.replaceChildren()
+  })
 })

@@ -1,6 +1,7 @@
 import { showToast, allowMultipleToast, loadToasts, type ToastWrapperInstance } from './toastView'
 import { drawLoadingView, type LoadingView } from './loadingView'
 import { NETWORK_FAILURE_MSG } from './failureText'
+import { picturesIn } from './paint'
 import type { ModalOptions } from './dialog'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
 // is our own picture instead, so only these sheets are needed (the toast's own come with its code).
@@ -64,8 +65,9 @@ export function showLoading(title = '加载中'): void {
 }
 
 // Code kept off the first screen's critical path (the toast library, the map of the other
-// pages) is fetched in idle time once the first requests are answered, so neither the first
-// toast nor the first navigation waits for a fetch of its own.
+// pages) is fetched in idle time once the first requests are answered and the pictures their
+// replies brought have come, so neither the first toast nor the first navigation waits for a
+// fetch of its own, and none of it takes the bandwidth of the first screen's pictures.
 let firstAnswered: (() => unknown)[] | undefined = [() => loadToasts()]
 let askedAny = false
 const idle = (fn: () => void): void => {
@@ -77,7 +79,7 @@ const runQuietly = (fn: () => unknown): void => void Promise.resolve().then(fn).
 function releaseFirstAnswered(): void {
   const due = firstAnswered
   firstAnswered = undefined
-  if (due) idle(() => due.forEach(runQuietly))
+  if (due) idle(() => void picturesIn().then(() => due.forEach(runQuietly)))
 }
 
 /** The first page is drawn: if it asked for nothing, what waits for its first requests goes now. */

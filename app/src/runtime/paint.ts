@@ -38,3 +38,28 @@ export function documentShown(): Promise<void> {
     }
   })
 }
+
+// Pictures that do not come are waited for no longer than this.
+const PICTURES_BOUND_MS = 2000
+
+/**
+ * Resolves once the pictures the document holds now have come (or failed): those it asks for at
+ * once, not those left to load when scrolled to. At the latest after a bound.
+ */
+export function picturesIn(bound = PICTURES_BOUND_MS): Promise<void> {
+  const pending = Array.from(document.querySelectorAll('img')).filter((img) => img.src !== '' && !img.complete && img.loading !== 'lazy')
+  if (pending.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    let left = pending.length
+    const timer = setTimeout(resolve, bound)
+    const one = (): void => {
+      if (--left > 0) return
+      clearTimeout(timer)
+      resolve()
+    }
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true })
+      img.addEventListener('error', one, { once: true })
+    }
+  })
+}

@@ -156,7 +156,13 @@ function guardOnTouch(): void {
 export function installHistory(): void {
   if (historyReady) return
   historyReady = true
+  // An address typed while the app was starting names a page not yet opened: it opens now, as
+  // it would have once the app listened.
+  const top = currentPage()
+  const typed = pageFromAddress()
+  const opened = top ? '/' + formatUrl(top) : undefined
   putGuard()
+  if (typed && typed !== opened) void navigateTo(typed, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
   for (const type of ['pointerdown', 'pointerup', 'keydown']) {
     window.addEventListener(type, guardOnTouch, { capture: true, passive: true })
   }
