@@ -86,7 +86,7 @@ test.describe('a page opened by its address shows its own picture before its cod
   })
 })
 
-test('the launch checks, the install manifest and the tab icon wait until the first page has its reply', async ({ page, request }) => {
+test('the launch checks and the install manifest wait until the first page has its reply', async ({ page, request }) => {
   await signedIn(page, request)
   const order: string[] = []
   page.on('request', (r) => {
@@ -101,15 +101,19 @@ test('the launch checks, the install manifest and the tab icon wait until the fi
   await expect(page.locator('head link[rel="manifest"]')).toHaveCount(0)
   release()
   await expect.poll(() => [...order].sort()).toEqual(['index/checkuser', 'index/getappversion', 'technician/getmyorder'])
-  // linked by then (a headless browser fetches neither)
+  // linked by then (a headless browser does not fetch it)
   await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1)
-  await expect(page.locator('head link[rel="icon"][type="image/svg+xml"]')).toHaveCount(1)
 })
 
-test('a page that sends nothing has its launch checks all the same', async ({ page, request }) => {
+test('a page that sends nothing has its launch checks all the same; the tab icon is linked from the start', async ({ page, request }) => {
   await signedIn(page, request)
+  const missing: string[] = []
+  page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())))
   const checks = page.waitForRequest(/index\/checkuser$/)
   await page.goto(`./#/${T}contract`)
   await checks
   await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  // without a link of its own the browser asks for /favicon.ico, which is not there
+  expect(missing).toEqual([])
 })

@@ -1,10 +1,9 @@
-// The install manifest and the tab icon serve no first screen. They are linked once the first
-// page has what it asked for, so that their fetches (the manifest's icons with it) do not share
-// that page's first round trips.
+// The install manifest serves no first screen. It is linked once the first page has what it asked
+// for, so that its fetch (and that of its icons) does not share that page's first round trips.
+// The tab icon stays in index.html: without a link there the browser asks for /favicon.ico.
 
 const LINKS: { rel: string; href: string; type?: string }[] = [
   { rel: 'manifest', href: './manifest.webmanifest' },
-  { rel: 'icon', href: './static/icon.svg', type: 'image/svg+xml' },
 ]
 
 export function linkInstallFiles(doc: Document = document): void {
