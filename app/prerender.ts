@@ -1,5 +1,6 @@
 import { createServer, type Plugin } from 'vite'
 import { dirname, resolve } from 'node:path'
+import type { FirstPicture } from './src/firstPicture.ts'
 
 // index.html marks the launch screen with these; the build puts the entry page's first picture
 // in their place, as the only child of the app's element, where the app takes it over.
@@ -72,7 +73,7 @@ export function pictureName(path: string): string {
 }
 
 interface PictureModule {
-  renderFirstPicture: (path?: string) => Promise<{ html: string; modules: string[] }>
+  renderFirstPicture: (path?: string) => Promise<FirstPicture>
   pagesWithPicture: () => string[]
 }
 

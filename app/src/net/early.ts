@@ -28,4 +28,3 @@ export function early(): Early | undefined {
 export function earlyConfig(): Promise<unknown> | undefined {
   return early()?.config
 }
-

@@ -54,9 +54,7 @@ export function randomKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export { bodyCarriesToken }
-
-export { HTTP_TIMEOUT_MS }
+export { bodyCarriesToken, HTTP_TIMEOUT_MS }
 const HIDE_DELAY_MS = 500
 
 export function createMyHttp(deps: HttpDeps) {
