@@ -49,6 +49,10 @@ test.describe('service areas', () => {
     await expect(list.getByText('中心位置：融创茂')).toBeVisible()
     await shot(page, 'server-list')
 
+    // the button sits under the list: reaching it asks for the next page, which pushes it down, so
+    // the list is read to its end before the tap
+    await list.getByRole('button', { name: '新增服务区域' }).scrollIntoViewIfNeeded()
+    await expect(list.locator('.areas__row')).toHaveCount(12)
     await list.getByRole('button', { name: '新增服务区域' }).click()
     const add = top(page, `${T}add_service`)
     await expect(add.getByText('常驻接单地址')).toBeVisible()
