@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { test, expect, api, signedIn, top } from './fixtures'
+import { test, expect, api, signedIn, top, holdReplies } from './fixtures'
 
 // Field work without signal: what can wait is kept on the phone and sent once the network is
 // back, what cannot (a grab) says so, and the lists stay readable offline.
@@ -130,6 +130,19 @@ test('"抢单" offline says so at once and sends nothing, then or later', async 
   expect(await statusOf(request, token, id)).toBe(1)
 })
 
+test('a message is shown even when the toast code could not come before the network went', async ({ page, context, request }) => {
+  await signedIn(page, request)
+  await page.route(/\/assets\/toastCode-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+  const hall = await openHall(page)
+  const first = hall.locator('.hall-row').first()
+  await expect(first).toBeVisible()
+  await goOffline(page, context)
+  await first.getByRole('button', { name: '抢单' }).click()
+  await expect(page.locator('.app-toast:visible').getByText('网络不可用，无法抢单')).toBeVisible()
+  await shot(page, 'toast-plain')
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
+})
+
 test('a text typed offline shows "发送中" and arrives once when the network is back', async ({ page, context, request }) => {
   const token = await signedIn(page, request)
   const { friendlist } = await api<{ friendlist: { id: number; nick: string }[] }>(request, 'im/getmessage', {}, token)
@@ -192,6 +205,23 @@ test('the settings screen leads to the sync centre and tells what waits', async 
   const settings = top(page, 'pages/technicians/userset')
   await settings.getByRole('button', { name: /同步中心/ }).click()
   await expect(top(page, SYNC).locator('.sync-center__row')).toHaveCount(1)
+})
+
+test('a page whose code was due while the network was down opens once it is back', async ({ page, context, request }) => {
+  await signedIn(page, request)
+  // the app asks for the sync centre's code once the hall's list is answered: here, offline
+  const release = await holdReplies(page, /technician\/orderList$/)
+  await page.goto('./')
+  const hall = top(page, HALL)
+  await goOffline(page, context)
+  release()
+  await hall.getByRole('button', { name: '确认' }).click()
+  await expect(hall.locator('.sync-banner')).toContainText(BANNER)
+  await context.setOffline(false)
+  await page.waitForFunction(() => navigator.onLine)
+  await page.goto('./#/pages/technicians/userset')
+  await top(page, 'pages/technicians/userset').getByRole('button', { name: /同步中心/ }).click()
+  await expect(top(page, SYNC).getByText('所有操作均已同步')).toBeVisible()
 })
 
 test.describe('lists kept for offline', () => {

@@ -11,6 +11,8 @@ import { runLaunchChecks } from './launch'
 import { afterPaint, documentShown } from './runtime/paint'
 import { startSync, SYNC_CENTER } from './composables/sync'
 import { linkInstallFiles } from './runtime/headLinks'
+import { useNetworkForCode } from './runtime/codeReach'
+import { browserNetwork } from './platform/network'
 
 /** Whether a built picture shows the pages on the stack: as many, the top one the same. */
 function showsTheStack(picture: HTMLElement): boolean {
@@ -20,6 +22,7 @@ function showsTheStack(picture: HTMLElement): boolean {
 }
 
 async function start(): Promise<void> {
+  useNetworkForCode(browserNetwork)
   // A reload or a link reopens the page the address bar names, over the entry page.
   const reopen = pageFromAddress()
   // The entry page's code loads while the deployment's configuration is read (index.html asks for

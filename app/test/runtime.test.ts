@@ -2,7 +2,10 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import PageHost from '@/shell/PageHost.vue'
-import { stack, navigateTo, redirectTo, reLaunch, navigateBack, backKey, usePageComponents, resetStack } from '@/runtime/stack'
+import { stack, navigateTo, redirectTo, reLaunch, navigateBack, backKey, usePageComponents, resetStack, preloadPage } from '@/runtime/stack'
+import { useNetworkForCode } from '@/runtime/codeReach'
+import type { Network } from '@/runtime/network'
+import { fetchOnce } from '@/runtime/fetchOnce'
 import { onLoad, onShow, onHide, onUnload, onBackPress } from '@/runtime/lifecycle'
 import { $on, $off, $emit, listenerCount } from '@/runtime/events'
 import { goByPath } from '@/runtime/navigation'
@@ -110,5 +113,61 @@ describe('page stack', () => {
     await navigateTo('/pages/login/login')
     backKey()
     expect(paths()).toEqual(['technicians/orders'])
+  })
+})
+
+describe('page code without a network', () => {
+  afterEach(() => useNetworkForCode())
+  /** A network that is down (until `set(true)`), and the page files asked for. */
+  function network(online = false) {
+    const watchers = new Set<(on: boolean) => void>()
+    const net: Network = {
+      online: () => online,
+      watch: (cb) => (watchers.add(cb), () => watchers.delete(cb)),
+    }
+    const asked: string[] = []
+    usePageComponents(async (p) => (asked.push(p), fakePage(p)))
+    useNetworkForCode(net)
+    const set = (on: boolean) => ((online = on), [...watchers].forEach((cb) => cb(on)))
+    return { asked, set, watchers }
+  }
+
+  // A code file the browser failed to fetch stays failed until the document is loaded again.
+  it('is not asked for offline, so the page opens once the network is back', async () => {
+    const net = network()
+    await expect(navigateTo('/pages/technicians/sync_center')).rejects.toThrow()
+    preloadPage('pages/technicians/orderdetail')
+    await flush()
+    expect(net.asked).toEqual([])
+    expect(paths()).toEqual(['technicians/orders'])
+
+    net.set(true)
+    await flush()
+    // the preload waited for the network, once, and stopped listening
+    expect(net.asked).toEqual(['pages/technicians/orderdetail'])
+    expect(net.watchers.size).toBe(0)
+    await navigateTo('/pages/technicians/sync_center')
+    expect(paths()).toEqual(['technicians/orders', 'technicians/sync_center'])
+  })
+
+  it('code fetched once is not tried offline, and is tried once the network is back', async () => {
+    const net = network()
+    let tries = 0
+    const load = fetchOnce(async () => ++tries)
+    await expect(load()).rejects.toThrow()
+    expect(tries).toBe(0)
+    net.set(true)
+    expect(await load()).toBe(1)
+    expect(await load()).toBe(1)
+  })
+
+  it('a page whose code is in already opens offline', async () => {
+    const net = network(true)
+    preloadPage('pages/technicians/orderdetail')
+    await flush()
+    net.set(false)
+    await navigateTo('/pages/technicians/orderdetail')
+    expect(paths()).toEqual(['technicians/orders', 'technicians/orderdetail'])
+    expect(net.asked).toEqual(['pages/technicians/orderdetail'])
   })
 })

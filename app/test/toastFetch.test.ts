@@ -19,15 +19,23 @@ const { toast, showLoading, hideLoading } = await import('@/runtime/feedback')
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('toast code that failed to arrive', () => {
-  it('is fetched again by the next toast, and the lost toast does not hold back the loading indicator', async () => {
-    toast('网络异常，请稍后重试')
+  const plain = () => [...document.querySelectorAll('.app-toast--plain')].map((e) => e.textContent)
+
+  it('draws the toast plainly, holds the loading indicator back only while it shows, and is fetched again by the next toast', async () => {
+    toast('网络异常，请稍后重试', { duration: 20 })
     await settle()
     expect(shown).toEqual([])
+    expect(plain()).toEqual(['网络异常，请稍后重试'])
+    // as behind any toast, the loading indicator waits for it to go
     showLoading()
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 40))
+    expect(plain()).toEqual([])
     expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
     hideLoading()
     toast('提交成功')
     await settle()
     expect(shown).toEqual(['提交成功'])
+    expect(plain()).toEqual([])
   })
 })

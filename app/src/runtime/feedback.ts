@@ -2,6 +2,7 @@ import { showToast, allowMultipleToast, loadToasts, type ToastWrapperInstance } 
 import { drawLoadingView, type LoadingView } from './loadingView'
 import { NETWORK_FAILURE_MSG } from './failureText'
 import { picturesIn } from './paint'
+import { whenOnline } from './codeReach'
 import type { ModalOptions } from './dialog'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
 // is our own picture instead, so only these sheets are needed (the toast's own come with its code).
@@ -67,19 +68,19 @@ export function showLoading(title = '加载中'): void {
 // Code kept off the first screen's critical path (the toast library, the map of the other
 // pages) is fetched in idle time once the first requests are answered and the pictures their
 // replies brought have come, so neither the first toast nor the first navigation waits for a
-// fetch of its own, and none of it takes the bandwidth of the first screen's pictures.
+// fetch of its own, and none of it takes the bandwidth of the first screen's pictures. Without a
+// network it all waits for the network: code asked for then would stay unfetchable.
 let firstAnswered: (() => unknown)[] | undefined = [() => loadToasts()]
 let askedAny = false
 const idle = (fn: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
   else setTimeout(fn, 1)
 }
-const runQuietly = (fn: () => unknown): void => void Promise.resolve().then(fn).catch(() => undefined)
 
 function releaseFirstAnswered(): void {
   const due = firstAnswered
   firstAnswered = undefined
-  if (due) idle(() => void picturesIn().then(() => due.forEach(runQuietly)))
+  if (due) idle(() => void picturesIn().then(() => due.forEach(whenOnline)))
 }
 
 /** The first page is drawn: if it asked for nothing, what waits for its first requests goes now. */
@@ -90,7 +91,7 @@ export function firstPageDrawn(): void {
 /** Runs `fn` in idle time once the first requests have been answered (at once if they have been). */
 export function afterFirstRequests(fn: () => unknown): void {
   if (firstAnswered) firstAnswered.push(fn)
-  else idle(() => runQuietly(fn))
+  else idle(() => whenOnline(fn))
 }
 
 /** Hides the loading indicator, never a toast. */

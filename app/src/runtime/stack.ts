@@ -2,6 +2,7 @@ import { shallowReactive, markRaw, defineComponent, h, type Component } from 'vu
 import { findRoute, loadPage, ENTRY_PATH } from '@/pages'
 import { createEntry, callHook, type PageEntry } from './page'
 import { resolveTarget, formatUrl, type Target } from './paths'
+import { codeReachable, CodeUnreachable, whenOnline } from './codeReach'
 
 /** The live pages, bottom first. Only the last one is visible. */
 export const stack = shallowReactive<PageEntry[]>([])
@@ -17,6 +18,7 @@ let findComponent = async (path: string): Promise<Component> => (await loadPage(
 async function loadComponent(path: string): Promise<Component> {
   const cached = loaded.get(path)
   if (cached) return cached
+  if (!codeReachable()) throw new CodeUnreachable(path)
   const comp = markRaw(await findComponent(path))
   loaded.set(path, comp)
   return comp
@@ -28,9 +30,9 @@ export function usePageComponents(find: (path: string) => Promise<Component>): v
   loaded.clear()
 }
 
-/** Starts fetching a page's code ahead of the navigation that needs it. */
+/** Starts fetching a page's code ahead of the navigation that needs it; without a network, once it is back. */
 export function preloadPage(path: string): void {
-  void loadComponent(path).catch(() => undefined)
+  if (!loaded.has(path)) whenOnline(() => loadComponent(path))
 }
 
 export function currentPage(): PageEntry | undefined {

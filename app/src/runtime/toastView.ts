@@ -1,5 +1,6 @@
 import type { ToastOptions, ToastWrapperInstance as VantToast } from 'vant'
 import { fetchOnce } from './fetchOnce'
+import { drawPlainToast } from './plainToastView'
 
 // Vant's toast code is fetched when the first toast is asked for, not with the entry chunk:
 // the first screen paints before one is needed (the loading indicator is our own, loadingView.ts).
@@ -23,17 +24,17 @@ export interface ToastWrapperInstance {
   close: () => void
 }
 
-/** `lost` is called when the code could not be fetched for a toast still wanted: it ends undrawn. */
-function draw(show: (c: ToastCode) => VantToast, lost?: () => void): ToastWrapperInstance {
+/** `plain` draws a toast still wanted when the code could not be fetched. */
+function draw(show: (c: ToastCode) => VantToast, plain: () => ToastWrapperInstance): ToastWrapperInstance {
   if (code) return show(code)
-  let drawn: VantToast | undefined
+  let drawn: ToastWrapperInstance | undefined
   let closed = false
   loadToasts().then(
     (c) => {
       if (!closed) drawn = show(c)
     },
     () => {
-      if (!closed) lost?.()
+      if (!closed) drawn = plain()
     },
   )
   return {
@@ -44,7 +45,11 @@ function draw(show: (c: ToastCode) => VantToast, lost?: () => void): ToastWrappe
   }
 }
 
-export const showToast = (opts: ToastOptions): ToastWrapperInstance => draw((c) => c.showToast(opts), opts.onClose)
+export const showToast = (opts: ToastOptions): ToastWrapperInstance =>
+  draw(
+    (c) => c.showToast(opts),
+    () => drawPlainToast(String(opts.message ?? ''), opts.duration ?? 2000, opts.onClose),
+  )
 /** Kept until the code arrives, so setting it fetches nothing. */
 export const allowMultipleToast = (allow = true): void => {
   multiple = allow
