@@ -14,6 +14,12 @@ export interface FirstRequest {
   url: string
   method?: 'GET' | 'POST'
   data?: Record<string, FirstValue>
+  /**
+   * Where the reply names the pictures the page draws first, as paths into the reply's body
+   * (`data.0.orderGoods.*.goods_img`: `*` is every element of a list): the script asks for them
+   * as soon as the reply is in, while the app's code is still on its way.
+   */
+  pictures?: string[]
 }
 
 const T = 'pages/technicians/'
@@ -29,10 +35,10 @@ export const FIRST_REQUESTS: Record<string, FirstRequest[]> = {
   [`${T}yaoqoingjilu`]: [page1('technician/getposterlist', { type: 1 })],
   [`${T}server_list`]: [page1('technician/getmyservice')],
   [`${T}direct-election`]: [page1('technician/getallgoods')],
-  [`${T}dingdan`]: [{ url: 'technician/getuser' }, page1('technician/orderList', { status: 1 })],
+  [`${T}dingdan`]: [{ url: 'technician/getuser' }, { ...page1('technician/orderList', { status: 1 }), pictures: ['data.0.orderGoods.*.goods_img'] }],
   [`${T}orderdetail`]: [{ url: 'technician/getorderbyid', data: { id: { query: 'id' } } }],
   'pages/other/agreement': [{ url: 'index/getagreement', data: { id: { query: 'id' } } }],
-  [`${T}info/gztx`]: [{ url: 'technician/getHeadImg' }],
+  [`${T}info/gztx`]: [{ url: 'technician/getHeadImg', pictures: ['data.standard', 'data.headimg'] }],
   [`${T}info/gerenjianjip`]: [{ url: 'technician/setDescs', method: 'GET' }],
   [`${T}info/my_title`]: [{ url: 'technician/settitle', method: 'GET' }],
   [`${T}addshangjia`]: [{ url: 'technician/inShop', method: 'GET', data: { code: '' } }],

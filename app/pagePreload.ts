@@ -37,13 +37,15 @@ export interface EarlyRequestShape {
   d: Record<string, string | number | { q: string; o?: string | number }>
   /** 1: the session token goes in the body too. */
   t: 0 | 1
+  /** Paths into the reply's body to the pictures the page draws first, each split at its dots. */
+  i?: string[][]
 }
 
 function shapeOf(r: FirstRequest): EarlyRequestShape {
   const m = r.method ?? 'POST'
   const d: EarlyRequestShape['d'] = {}
   for (const [k, v] of Object.entries(r.data ?? {})) d[k] = typeof v === 'object' ? { q: v.query, ...(v.otherwise === undefined ? {} : { o: v.otherwise }) } : v
-  return { u: r.url, m, d, t: m === 'POST' && bodyCarriesToken(r.url) ? 1 : 0 }
+  return { u: r.url, m, d, t: m === 'POST' && bodyCarriesToken(r.url) ? 1 : 0, ...(r.pictures?.length ? { i: r.pictures.map((p) => p.split('.')) } : {}) }
 }
 
 type OutputBundle = Rollup.OutputBundle
@@ -146,7 +148,12 @@ const SEND_FIRST_REQUESTS = [
   "for(n in e.d){v=e.d[n];if(v&&typeof v==='object')v=q.has(v.q)?q.get(v.q):v.o;if(v===undefined)return;d[n]=v}",
   "if(e.t)d.token=t;if(e.m==='GET'){g=new URL(a,document.baseURI);for(n in d)g.searchParams.set(n,String(d[n]))}else o.body=JSON.stringify(d);",
   `h=setTimeout(function(){w.abort()},${HTTP_TIMEOUT_MS});f=fetch(g?g.href:a,o);f.then(function(){clearTimeout(h)},function(){});`,
-  'E.requests.push({url:a,method:e.m,data:d,token:t,reply:f})})}}',
+  // the pictures the reply names: read from a copy, before the app reads the reply itself
+  "if(e.i)f.then(function(x){return x.clone().json()}).then(function(j){e.i.forEach(function(p){pick(j,p,0)})}).catch(function(){});",
+  'E.requests.push({url:a,method:e.m,data:d,token:t,reply:f})})}',
+  "function pick(v,p,k){if(v===null||typeof v!=='object'){if(k===p.length&&typeof v==='string'&&v)pic(v);return}if(p[k]==='*'){if(Array.isArray(v))v.forEach(function(w){pick(w,p,k+1)})}else if(k<p.length)pick(v[p[k]],p,k+1)}",
+  // a picture of the web only, as an image element would show it
+  "function pic(u){var l,h;try{h=new URL(u,document.baseURI)}catch(e){return}if(h.protocol!=='https:'&&h.protocol!=='http:')return;l=document.createElement('link');l.rel='preload';l.as='image';l.href=h.href;l.fetchPriority='high';document.head.appendChild(l)}}",
 ].join('')
 
 /**

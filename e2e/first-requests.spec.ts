@@ -41,3 +41,20 @@ for (const [path, requests] of Object.entries(FIRST_REQUESTS)) {
     expect(left).toEqual([])
   })
 }
+
+// The pictures a first reply names are asked for by the document's script, once the reply is in;
+// the page's own picture elements then draw them without asking again.
+for (const path of Object.keys(FIRST_REQUESTS).filter((p) => FIRST_REQUESTS[p]!.some((r) => r.pictures))) {
+  test(`the pictures its first reply names are asked for at once: ${path}`, async ({ page, request }) => {
+    await signedIn(page, request)
+    await page.goto(`./#/${path}`)
+    const preloads = page.locator('head link[rel=preload][as=image][href*="/webapi/"]')
+    await expect(preloads.first()).toBeAttached()
+    const urls = await preloads.evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))
+    const drawn = top(page, path).locator('img')
+    // every one is drawn by the page, and was fetched once, by the preload
+    await expect.poll(() => drawn.evaluateAll((imgs, want) => want.filter((u) => imgs.some((i) => (i as HTMLImageElement).currentSrc === u && (i as HTMLImageElement).complete)).length, urls)).toBe(urls.length)
+    const fetched = await page.evaluate((want) => want.map((u) => performance.getEntriesByName(u).map((e) => (e as PerformanceResourceTiming).initiatorType)), urls)
+    expect(fetched).toEqual(urls.map(() => ['link']))
+  })
+}

@@ -26,12 +26,12 @@ interface Sent {
 }
 
 /** Runs the document's script as the browser would at `hash`, with what is stored and served. */
-async function open(requests: FirstRequest[], { hash = `#/${PAGE}`, token = 'T1' as string | null, config = { apiBase: 'https://api.example/webapi/' } as unknown, configOk = true } = {}) {
+async function open(requests: FirstRequest[], { hash = `#/${PAGE}`, token = 'T1' as string | null, config = { apiBase: 'https://api.example/webapi/' } as unknown, configOk = true, reply = '{"success":true}' } = {}) {
   const sent: Sent[] = []
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
     if (url === './app-config.json') return new Response(JSON.stringify(config), { status: configOk ? 200 : 404 })
     sent.push({ url, method: init?.method, body: init?.body ? JSON.parse(String(init.body)) : undefined, headers: init?.headers as Record<string, string> })
-    return new Response('{"success":true}')
+    return new Response(reply)
   })
   const win: { __early?: Early } = {}
   const storage = { getItem: (key: string) => (token === null || key !== 'orvane:token' ? null : JSON.stringify(token)) }
@@ -89,6 +89,36 @@ describe("the document's script sends a page's first requests", () => {
     expect((await open([{ url: 'technician/getmyorder' }], { configOk: false })).config).toBeNull()
     // signed out: the app reads the settings itself, as on any page
     expect((await open([{ url: 'technician/getmyorder' }], { token: null })).early).toBeUndefined()
+  })
+})
+
+describe('the pictures a first reply names', () => {
+  const reply = JSON.stringify({
+    data: [
+      { orderGoods: [{ goods_img: 'https://img.example/a.png' }, { goods_img: '/uploads/b.png' }, { goods_img: 'javascript:alert(1)' }, { goods_img: '' }, { goods_img: 7 }] },
+      { orderGoods: [{ goods_img: 'https://img.example/second-order.png' }] },
+    ],
+    standard: { nested: 'https://img.example/not-a-text.png' },
+  })
+  const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => [l.href, l.fetchPriority])
+  afterEach(() => document.head.querySelectorAll('link').forEach((l) => l.remove()))
+
+  it('are asked for once the reply is in: web addresses only, and only where the paths lead', async () => {
+    const { early } = await open([{ url: 'technician/orderList', pictures: ['data.0.orderGoods.*.goods_img', 'standard', 'nowhere.*.x'] }], { reply })
+    // the app still reads the whole reply itself
+    await expect(early!.requests[0]!.reply.then((r) => r.json())).resolves.toEqual(JSON.parse(reply))
+    await vi.waitFor(() => expect(preloaded()).toHaveLength(2))
+    expect(preloaded()).toEqual([
+      ['https://img.example/a.png', 'high'],
+      [new URL('/uploads/b.png', document.baseURI).href, 'high'],
+    ])
+  })
+
+  it('none for a reply that is not JSON', async () => {
+    const { early } = await open([{ url: 'technician/orderList', pictures: ['data.0.orderGoods.*.goods_img'] }], { reply: '<html>' })
+    await expect(early!.requests[0]!.reply.then((r) => r.text())).resolves.toBe('<html>')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(preloaded()).toEqual([])
   })
 })
 
