@@ -1,7 +1,7 @@
 import { showToast, allowMultipleToast, loadToasts, type ToastWrapperInstance } from './toastView'
 import { drawLoadingView, type LoadingView } from './loadingView'
 import { NETWORK_FAILURE_MSG } from './failureText'
-import { picturesIn } from './paint'
+import { afterPaint, picturesIn } from './paint'
 import { whenOnline } from './codeReach'
 import type { ModalOptions } from './dialog'
 // Vant's own style bundle for toasts pulls in its 28 KB icon font; the success mark
@@ -80,7 +80,8 @@ const idle = (fn: () => void): void => {
 function releaseFirstAnswered(): void {
   const due = firstAnswered
   firstAnswered = undefined
-  if (due) idle(() => void picturesIn().then(() => due.forEach(whenOnline)))
+  // the replies are drawn in the next frame, and their pictures painted in the one after they came
+  if (due) idle(() => void afterPaint().then(() => picturesIn()).then(afterPaint).then(() => due.forEach(whenOnline)))
 }
 
 /** The first page is drawn: if it asked for nothing, what waits for its first requests goes now. */
