@@ -37,6 +37,10 @@ async function openHall(page: Page, tab?: string) {
 
 const row = (page: Page, o: Order) => top(page, HALL).locator(`.hall-row[data-order-id="${o.id}"]`)
 
+/** Once the hall has fetched the code of what opens offline (the order detail, the sync centre). */
+const readyForOffline = (page: Page) =>
+  page.waitForFunction(() => ['orderdetail', 'sync_center'].every((name) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(e.name))))
+
 /** A screenshot once no request holds the loading indicator up and no page is still sliding in. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0)
@@ -61,6 +65,7 @@ test('two services finished offline reach the server once each, after the app wa
   const orders = await inService(request, token, 2)
   await openHall(page, '服务中')
   for (const o of orders) await expect(row(page, o)).toBeVisible()
+  await readyForOffline(page)
 
   await context.setOffline(true)
   for (const o of orders) {
