@@ -52,6 +52,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function refusedLater(page: Page, context: BrowserContext, request: APIRequestContext, token: string) {
   const [o] = await inService(request, token, 1)
   await openHall(page, '服务中')
+  await readyForOffline(page)
   await context.setOffline(true)
   await row(page, o!).getByRole('button', { name: '服务完成' }).click()
   await expect(row(page, o!).getByText('待同步')).toBeVisible()
