@@ -219,6 +219,9 @@ test('a page whose code was due while the network was down opens once it is back
   const release = await holdReplies(page, /technician\/orderList$/)
   await page.goto('./')
   const hall = top(page, HALL)
+  // the hall's own parts are in (their code shares files with the settings'): a file whose fetch
+  // the network's end cut short stays failed, which nothing on the phone can tell beforehand
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/ServiceSettingsPopup-[^/]*\.js$/.test(e.name)))
   await goOffline(page, context)
   release()
   await hall.getByRole('button', { name: '确认' }).click()
@@ -246,6 +249,11 @@ test.describe('lists kept for offline', () => {
     await expect(rows.first()).toBeVisible()
     const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
     await expect(hall.getByText(/^离线/)).toHaveCount(0)
+    // the hall's own parts are kept by the worker (their code shares files with the order list's)
+    await page.waitForFunction(async () => {
+      const part = performance.getEntriesByType('resource').find((e) => /\/assets\/ServiceSettingsPopup-[^/]*\.js$/.test(e.name))
+      return part !== undefined && (await caches.match(part.name)) !== undefined
+    })
 
     await context.setOffline(true)
     await page.reload()
