@@ -37,9 +37,12 @@ async function openHall(page: Page, tab?: string) {
 
 const row = (page: Page, o: Order) => top(page, HALL).locator(`.hall-row[data-order-id="${o.id}"]`)
 
+/** Once the page has fetched the code chunks so named. */
+const chunksIn = (page: Page, names: string[]) =>
+  page.waitForFunction((want) => want.every((name) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(e.name))), names)
+
 /** Once the hall has fetched the code of what opens offline (the order detail, the sync centre). */
-const readyForOffline = (page: Page) =>
-  page.waitForFunction(() => ['orderdetail', 'sync_center'].every((name) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(e.name))))
+const readyForOffline = (page: Page) => chunksIn(page, ['orderdetail', 'sync_center'])
 
 /** A screenshot once no request holds the loading indicator up and no page is still sliding in. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -221,7 +224,7 @@ test('a page whose code was due while the network was down opens once it is back
   const hall = top(page, HALL)
   // the hall's own parts are in (their code shares files with the settings'): a file whose fetch
   // the network's end cut short stays failed, which nothing on the phone can tell beforehand
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/ServiceSettingsPopup-[^/]*\.js$/.test(e.name)))
+  await chunksIn(page, ['ServiceSettingsPopup'])
   await goOffline(page, context)
   release()
   await hall.getByRole('button', { name: '确认' }).click()
