@@ -126,7 +126,9 @@ test.describe('the resend button of the code screen', () => {
   ]) {
     test(`a resend the server ${accepted ? 'accepts' : 'refuses'}`, async ({ page }) => {
       const phone = freshPhone()
+      // time moves only when the test says: a slow machine cannot tick the count on between two checks
       await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 60_000)
       let release: () => void = () => undefined
       const held = new Promise<void>((resolve) => (release = resolve))
       const sent: { method: string; body: unknown }[] = []
@@ -196,6 +198,7 @@ test('a refused code request on code sign-in shows the "系统提示" dialog', a
 test('the phone-change screen ignores incomplete forms silently and counts down after a send', async ({ page, request }) => {
   const me = await newTechnician(request)
   await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 60_000)
   await signedIn(page, request, me.phone, me.password)
   const setphone: string[] = []
   page.on('request', (r) => {

@@ -41,10 +41,33 @@ export async function answering(url: string, child: ChildProcess, what: string, 
   throw new Error(`${what} did not answer at ${url}:\n${log()}`)
 }
 
+/**
+ * Resolves once `child` prints `line` on its standard output; fails when it exits first. The line
+ * comes from the child itself, so nothing else that answers on its port can pass for it.
+ */
+function printed(child: ChildProcess, line: string, what: string, log: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${log()}`)), 60_000)
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      if (out.includes(line)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`${what} exited (${code}):\n${log()}`))
+    })
+  })
+}
+
 /** Starts `server/src/main.ts --reset` on free ports with a fresh data folder. */
 export async function startDevServer(): Promise<{ server: DevServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-  // Two ports taken a moment apart could collide only if another process grabs one in between; retry once then.
+  // A port found free can be taken by another process (another worker's server, a server test)
+  // before this server binds it: the server then fails to start, and another pair is tried.
   for (let attempt = 0; ; attempt++) {
     const port = await freePort()
     let socketPort = await freePort()
@@ -58,7 +81,7 @@ export async function startDevServer(): Promise<{ server: DevServer; stop: () =>
         DATA_DIR: dataDir,
         HOST: '127.0.0.1',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stderr = ''
     child.stderr!.on('data', (d: Buffer) => {
@@ -68,10 +91,12 @@ export async function startDevServer(): Promise<{ server: DevServer; stop: () =>
     })
     const url = `http://127.0.0.1:${port}/`
     try {
+      // printed once both of its ports are bound
+      await printed(child, `App: ${url}`, 'development server', () => stderr)
       await answering(`${url}app-config.json`, child, 'development server', () => stderr)
     } catch (e) {
       child.kill('SIGKILL')
-      if (attempt < 1 && /EADDRINUSE/.test(stderr)) continue
+      if (attempt < 4 && /EADDRINUSE/.test(stderr)) continue
       throw e
     }
     const stop = async () => {

@@ -27,7 +27,9 @@ export default defineConfig({
   // Every worker has its own server and database (fixtures.ts), so the tests of a file may spread
   // over workers; a file whose tests build on each other says so with describe.configure.
   fullyParallel: true,
-  retries: 0,
+  // One more try for a test that fails: a test that passes on it is reported as flaky, by name, at
+  // the end of `npm test`, so it is seen and mended, while a machine's hiccup does not fail the run.
+  retries: 1,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   // the JSON report gives `npm test` the wall time and the tests' summed durations

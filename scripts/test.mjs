@@ -40,13 +40,26 @@ function report() {
     try {
       const r = JSON.parse(readFileSync(E2E_REPORT, 'utf8'))
       let sum = 0
+      // failed (and, with retries, flaky) tests are named again here: a log cut to its tail still says which
+      const named = []
       const walk = (s) => {
-        for (const spec of s.specs ?? []) for (const t of spec.tests) for (const res of t.results) sum += res.duration
+        for (const spec of s.specs ?? []) {
+          for (const t of spec.tests) {
+            for (const res of t.results) sum += res.duration
+            if (t.status === 'unexpected' || t.status === 'flaky') {
+              const first = t.results.find((res) => res.status !== 'passed' && res.status !== 'skipped')
+              // eslint-disable-next-line no-control-regex -- the colour codes of the error text
+              const why = (first?.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0].slice(0, 160)
+              named.push(`  ${t.status === 'flaky' ? 'flaky' : 'FAIL '} ${spec.file}:${spec.line} ${spec.title}${why ? `\n          ${why}` : ''}`)
+            }
+          }
+        }
         for (const child of s.suites ?? []) walk(child)
       }
       r.suites.forEach(walk)
       const wall = r.stats.duration
       console.log(`  browser: wall ${seconds(wall)}, tests' summed durations ${seconds(sum)}, ratio ${(wall / sum).toFixed(2)}, ${r.config.metadata?.actualWorkers ?? r.config.workers} workers`)
+      for (const line of named) console.log(line)
     } catch {
       // no report to read: the stage failed before writing it
     }
