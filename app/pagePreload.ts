@@ -179,6 +179,11 @@ export function preloadScript(map: PreloadMap): string {
     // the app's code runs once the document is parsed, as a module script's would (a script
     // element, not an import, so that the document's load waits for it as before)
     "function boot(){if(up++)return;function run(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src='./'+m.e;document.head.appendChild(e)}if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',run);else run()}",
+    // the app's code is fetched at once where the first screen waits for it: the entry page, a page
+    // without a picture of its own, a page drawn from its first replies. A page whose picture is its
+    // first screen has it fetched when the picture is on screen (boot): until then the picture
+    // shares the link with its own files only.
+    "if(!p||s===undefined||r){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
     'if(!p)return boot();send(r);',
     SEND_FIRST_REQUESTS,
     // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures
@@ -206,8 +211,8 @@ export function preloadScript(map: PreloadMap): string {
 }
 
 /**
- * Puts the preload script in place of the entry script of the built index.html: the entry is
- * fetched at once (a module preload where the script was), and the script runs it.
+ * Puts the preload script in place of the entry script of the built index.html: the script asks
+ * for the entry (at once, or once the page's picture is on screen) and runs it.
  */
 export function pagePreload(publicDir: string, servedAs: (picture: string) => string = (p) => p, firsts: PageFirsts = {}): Plugin {
   return {
@@ -221,8 +226,7 @@ export function pagePreload(publicDir: string, servedAs: (picture: string) => st
         const tag = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(html)
         if (!tag) throw new Error('index.html has no entry script to put the page preloads in place of')
         if (tag[1] !== map.e) throw new Error(`index.html runs ${tag[1]}, not the entry chunk ${map.e}`)
-        const preload = `<link rel="modulepreload" crossorigin href="./${map.e}">`
-        return html.slice(0, tag.index) + preload + '\n    ' + preloadScript(map) + html.slice(tag.index + tag[0].length)
+        return html.slice(0, tag.index) + preloadScript(map) + html.slice(tag.index + tag[0].length)
       },
     },
   }

@@ -8,7 +8,7 @@ import { reLaunch, navigateTo, installHistory, pageFromAddress, preloadPage, sta
 import { ENTRY_PATH, preloadPageFiles } from './pages'
 import { afterFirstRequests, firstPageDrawn } from './runtime/feedback'
 import { runLaunchChecks } from './launch'
-import { afterPaint, documentShown } from './runtime/paint'
+import { afterPaint, documentShown, nextTask } from './runtime/paint'
 import { startSync, SYNC_CENTER } from './composables/sync'
 import { linkInstallFiles } from './runtime/headLinks'
 import { useNetworkForCode } from './runtime/codeReach'
@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   })
   await reLaunch('/' + ENTRY_PATH)
   if (reopen) await navigateTo(reopen, { animationType: 'none', animationDuration: 0 }).catch(() => undefined)
+  // Taking the picture over is the longest step of the start: a task of its own.
+  await nextTask()
   // A built page arrives with a picture (inert until now): the entry page's, or the addressed
   // page's own. When it shows the pages now on the stack, the app takes it over in place, keeping
   // its nodes, so they are neither made nor laid out again. Otherwise (development, a page without

@@ -9,6 +9,14 @@ export function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
+/**
+ * Resolves in a task of its own, so that the work after it and the work before it do not make one
+ * long task together: input waiting in between is handled.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 // Where no report comes (a browser without paint timing), the app goes on after this.
 const SHOWN_BOUND_MS = 200
 
