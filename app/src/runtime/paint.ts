@@ -11,10 +11,19 @@ export function afterPaint(): Promise<void> {
 
 /**
  * Resolves in a task of its own, so that the work after it and the work before it do not make one
- * long task together: input waiting in between is handled.
+ * long task together: input waiting in between is handled. A message, not a timer: no clamping,
+ * and a clock held still (as in the tests) does not hold it.
  */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 // Where no report comes (a browser without paint timing), the app goes on after this.
