@@ -179,11 +179,11 @@ export function preloadScript(map: PreloadMap): string {
     // the app's code runs once the document is parsed, as a module script's would (a script
     // element, not an import, so that the document's load waits for it as before)
     "function boot(){if(up++)return;function run(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src='./'+m.e;document.head.appendChild(e)}if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',run);else run()}",
-    // the app's code is fetched at once where the first screen waits for it: the entry page, a page
-    // without a picture of its own, a page drawn from its first replies. A page whose picture is its
-    // first screen has it fetched when the picture is on screen (boot): until then the picture
-    // shares the link with its own files only.
-    "if(!p||s===undefined||r){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
+    // the app's code is fetched at once where the first screen waits for it: a page without a
+    // picture of its own (the entry page among them), a page drawn from its first replies. A page
+    // whose picture is its first screen has it fetched when the picture is on screen (boot): until
+    // then the picture shares the link with its own files only.
+    "if(s===undefined||r){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
     'if(!p)return boot();send(r);',
     SEND_FIRST_REQUESTS,
     // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures

@@ -15,7 +15,6 @@ export function afterPaint(): Promise<void> {
  * and a clock held still (as in the tests) does not hold it.
  */
 export function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0))
   return new Promise((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
