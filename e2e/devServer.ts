@@ -42,24 +42,26 @@ export async function answering(url: string, child: ChildProcess, what: string, 
 }
 
 /**
- * Resolves once `child` prints `line` on its standard output; fails when it exits first. The line
- * comes from the child itself, so nothing else that answers on its port can pass for it.
+ * Resolves with what `child` wrote on `stream` once `done` holds of it; fails when the child exits
+ * first, or after `within` ms. What it wrote comes from the child itself, so nothing else that answers
+ * on its port can pass for it.
  */
-function printed(child: ChildProcess, line: string, what: string, log: () => string): Promise<void> {
+export function written(child: ChildProcess, stream: NodeJS.ReadableStream, done: (got: string) => boolean, what: string, log: () => string, within = 60_000): Promise<string> {
   return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${log()}`)), 60_000)
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      if (out.includes(line)) {
+    let got = ''
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${log()}`)), within)
+    stream.on('data', (d: Buffer) => {
+      got += d.toString()
+      if (done(got)) {
         clearTimeout(timer)
-        resolve()
+        resolve(got)
       }
     })
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`${what} exited (${code}):\n${log()}`))
     })
+    child.once('error', reject)
   })
 }
 
@@ -92,7 +94,7 @@ export async function startDevServer(): Promise<{ server: DevServer; stop: () =>
     const url = `http://127.0.0.1:${port}/`
     try {
       // printed once both of its ports are bound
-      await printed(child, `App: ${url}`, 'development server', () => stderr)
+      await written(child, child.stdout!, (got) => got.includes(`App: ${url}`), 'development server', () => stderr)
       await answering(`${url}app-config.json`, child, 'development server', () => stderr)
     } catch (e) {
       child.kill('SIGKILL')

@@ -37,9 +37,29 @@ async function openHall(page: Page, tab?: string) {
 
 const row = (page: Page, o: Order) => top(page, HALL).locator(`.hall-row[data-order-id="${o.id}"]`)
 
-/** Once the page has fetched the code chunks so named. */
-const chunksIn = (page: Page, names: string[]) =>
-  page.waitForFunction((want) => want.every((name) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(e.name))), names)
+/**
+ * Once the page has fetched the code chunks so named; `kept`: and the service worker keeps them.
+ * Polled from here: waitForFunction takes a promise for a truthy answer and would not wait for it.
+ */
+const chunksIn = (page: Page, names: string[], { kept = false } = {}) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ({ want, kept }) => {
+            for (const name of want) {
+              const part = performance.getEntriesByType('resource').find((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(e.name))
+              // kept under the browser's own request, whose encoding (the reply varies on it) no page can name
+              if (!part || (kept && !(await caches.match(part.name, { ignoreVary: true })))) return false
+            }
+            return true
+          },
+          { want: names, kept },
+        ),
+      // as long as the test may take
+      { timeout: 0 },
+    )
+    .toBe(true)
 
 /** Once the hall has fetched the code of what opens offline (the order detail, the sync centre). */
 const readyForOffline = (page: Page) => chunksIn(page, ['orderdetail', 'sync_center'])
@@ -253,10 +273,7 @@ test.describe('lists kept for offline', () => {
     const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
     await expect(hall.getByText(/^离线/)).toHaveCount(0)
     // the hall's own parts are kept by the worker (their code shares files with the order list's)
-    await page.waitForFunction(async () => {
-      const part = performance.getEntriesByType('resource').find((e) => /\/assets\/ServiceSettingsPopup-[^/]*\.js$/.test(e.name))
-      return part !== undefined && (await caches.match(part.name)) !== undefined
-    })
+    await chunksIn(page, ['ServiceSettingsPopup'], { kept: true })
 
     await context.setOffline(true)
     await page.reload()

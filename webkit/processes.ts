@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { answering, freePort, startDevServer } from '../e2e/devServer.ts'
+import { answering, freePort, startDevServer, written } from '../e2e/devServer.ts'
 
 export const ROOT = join(import.meta.dirname, '..')
 
@@ -113,22 +113,7 @@ export function miniBrowserPath(): string {
 /** An X display of its own: Xvfb picks a free number and tells it on a pipe. */
 async function startDisplay(): Promise<string> {
   const { child, log } = start('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'], {}, true)
-  const number = await new Promise<string>((resolve, reject) => {
-    let got = ''
-    const timer = setTimeout(() => reject(new Error(`Xvfb gave no display:\n${log()}`)), 30_000)
-    child.stdio[3]!.on('data', (d: Buffer) => {
-      got += d.toString()
-      if (got.includes('\n')) {
-        clearTimeout(timer)
-        resolve(got.trim())
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`Xvfb exited (${code}):\n${log()}`))
-    })
-    child.once('error', reject)
-  })
+  const number = (await written(child, child.stdio[3] as NodeJS.ReadableStream, (got) => got.includes('\n'), 'Xvfb', log, 30_000)).trim()
   return `:${number}`
 }
 
