@@ -272,8 +272,9 @@ test.describe('lists kept for offline', () => {
     await expect(rows.first()).toBeVisible()
     const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
     await expect(hall.getByText(/^离线/)).toHaveCount(0)
-    // the hall's own parts are kept by the worker (their code shares files with the order list's)
-    await chunksIn(page, ['ServiceSettingsPopup'], { kept: true })
+    // the hall's own parts and what it fetches ahead (their code shares files with the order
+    // list's) are kept by the worker: asked for offline and missing there, a file stays failed
+    await chunksIn(page, ['ServiceSettingsPopup', 'orderdetail', 'sync_center'], { kept: true })
 
     await context.setOffline(true)
     await page.reload()
