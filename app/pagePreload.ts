@@ -165,12 +165,16 @@ const SEND_FIRST_REQUESTS = [
  * app later takes it over. Should the picture not come, the entry page's shows after all.
  *
  * Any other page asks once the document's own picture is on screen, so that picture waits for
- * nothing more than before. A page drawn from the replies to its first requests asks for its code
- * at once: its largest paint waits for the code and the replies alike.
+ * nothing more than before. A page's first requests go at once all the same.
  *
  * The script also runs the app's code (the entry chunk): once the document is parsed, and for a
  * page with a picture of its own once that picture is on screen, so that the code's first long
- * task does not hold the picture back.
+ * task does not hold the picture back. The code is fetched at once only where nothing stands on
+ * screen without it: the entry page's picture is in the document, and a page without a picture of
+ * its own shows the entry page's until drawn. A page with a picture of its own has the code fetched
+ * when its picture is on screen, also when the page is drawn from its first replies: until then
+ * the picture shares the link with its own files and those replies only, and the code, coming
+ * after, is not slowed by them (on a slow link the largest paint comes no later for it).
  */
 export function preloadScript(map: PreloadMap): string {
   const json = JSON.stringify(map).replace(/</g, '\\u003c')
@@ -179,11 +183,9 @@ export function preloadScript(map: PreloadMap): string {
     // the app's code runs once the document is parsed, as a module script's would (a script
     // element, not an import, so that the document's load waits for it as before)
     "function boot(){if(up++)return;function run(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src='./'+m.e;document.head.appendChild(e)}if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',run);else run()}",
-    // the app's code is fetched at once where the first screen waits for it: a page without a
-    // picture of its own (the entry page among them), a page drawn from its first replies. A page
-    // whose picture is its first screen has it fetched when the picture is on screen (boot): until
-    // then the picture shares the link with its own files only.
-    "if(s===undefined||r){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
+    // the app's code is fetched at once for a page without a picture of its own (the entry page
+    // among them); a page with one has it fetched when the picture is on screen (boot)
+    "if(s===undefined){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
     'if(!p)return boot();send(r);',
     SEND_FIRST_REQUESTS,
     // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures
@@ -197,8 +199,7 @@ export function preloadScript(map: PreloadMap): string {
     'function shown(){try{new PerformanceObserver(function(l){if(l.getEntriesByName(\'first-contentful-paint\').length)both()}).observe({type:\'paint\',buffered:true})}catch(e){both()}',
     // a hidden page paints nothing: the files are asked for all the same
     'setTimeout(both,1000)}',
-    // a page drawn from its first replies needs its code for its largest paint: asked for at once
-    "if(r)go();if(s===undefined){boot();return shown()}d.classList.add('still-page');var w=ask(1,0);",
+    "if(s===undefined){boot();return shown()}d.classList.add('still-page');var w=ask(1,0);",
     // the code runs once the page's picture is on screen, so that picture waits for none of it;
     // at the latest after a second, when a late picture is dropped
     'setTimeout(boot,1000);',

@@ -65,25 +65,30 @@ test.describe('a page opened by its address shows its own picture before its cod
     await expect(top(page, `${T}orders`)).toBeVisible()
   })
 
-  test("the app's code is fetched at once for a page drawn from its first replies, else once the page's picture is on screen", async ({ page, request }) => {
+  test("the app's code is fetched once the page's picture is on screen; a page's first requests go at once", async ({ page, request }) => {
     await signedIn(page, request)
-    /** When the app's code was asked for, and when the page's picture had come in. */
+    /** When the app's code and the first order list were asked for, and when the page's picture had come in. */
     const timesOf = () =>
       page.evaluate(() => {
         const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
         const at = (re: RegExp) => all.find((e) => re.test(new URL(e.name).pathname))
-        return { codeAsked: at(/\/assets\/index-[^/]+\.js$/)!.startTime, stillIn: at(/\/assets\/still-[^/]+\.html$/)!.responseEnd }
+        return {
+          codeAsked: at(/\/assets\/index-[^/]+\.js$/)!.startTime,
+          listAsked: at(/\/technician\/orderList$/)?.startTime,
+          stillIn: at(/\/assets\/still-[^/]+\.html$/)!.responseEnd,
+        }
       })
-    await page.goto(`./#/${T}dingdan`)
-    await expect(top(page, `${T}dingdan`)).toBeVisible()
-    const drawnFromReplies = await timesOf()
-    expect(drawnFromReplies.codeAsked).toBeLessThan(drawnFromReplies.stillIn)
-    // a document of its own, not a move within this one
-    await page.goto('about:blank')
     await page.goto(`./#/${T}info/zzzp`)
     await expect(top(page, `${T}info/zzzp`).locator('.title-bar__title')).toHaveText('资质照片')
     const stillOnly = await timesOf()
     expect(stillOnly.codeAsked).toBeGreaterThanOrEqual(stillOnly.stillIn)
+    // a document of its own, not a move within this one
+    await page.goto('about:blank')
+    await page.goto(`./#/${T}dingdan`)
+    await expect(top(page, `${T}dingdan`).locator('.order-line__img').first()).toBeVisible()
+    const drawnFromReplies = await timesOf()
+    expect(drawnFromReplies.listAsked).toBeLessThan(drawnFromReplies.codeAsked)
+    expect(drawnFromReplies.codeAsked).toBeGreaterThanOrEqual(drawnFromReplies.stillIn)
   })
 
   test('without the picture (not fetched), the hall picture shows until the page is drawn', async ({ page }) => {
