@@ -49,3 +49,12 @@ export const FIRST_REQUESTS: Record<string, FirstRequest[]> = {
   [`${T}comprehensive`]: [messages],
   [`${T}user`]: [{ url: 'technician/mine' }],
 }
+
+/**
+ * Pages above whose largest paint is in their own picture (the picture rendered at build time),
+ * not what the replies draw: the `user` page's banner. Their code waits until the picture is on
+ * screen, as for a page without first requests, so that the picture shares the link with its own
+ * files and the replies only. (Which element is largest: the browser's largest-contentful-paint
+ * entries on a phone-sized screen.)
+ */
+export const LARGEST_IN_PICTURE: ReadonlySet<string> = new Set([`${T}user`])

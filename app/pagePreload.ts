@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { ABOVE_THE_FOLD } from './aboveTheFold.ts'
-import { FIRST_REQUESTS, type FirstRequest } from './firstRequests.ts'
+import { FIRST_REQUESTS, LARGEST_IN_PICTURE, type FirstRequest } from './firstRequests.ts'
 import { bodyCarriesToken, HTTP_TIMEOUT_MS, LOOPBACK } from './src/net/requestShape.ts'
 import { PREFIX } from './src/platform/storage.ts'
 
@@ -26,6 +26,8 @@ export interface PreloadMap {
   s?: Record<string, number>
   /** Page path → the requests it sends first, sent by the script beside the code. */
   r?: Record<string, EarlyRequestShape[]>
+  /** Pages drawn from their first replies: their code is fetched at once, beside their picture. */
+  a?: Record<string, 1>
 }
 
 /** A first request as the script sends it. */
@@ -78,6 +80,8 @@ export interface PageFirsts {
   pagePictures?: Record<string, string>
   /** Page path → the requests it sends first. */
   firstRequests?: Record<string, FirstRequest[]>
+  /** Pages among those whose largest paint is in their own picture, not drawn from the replies. */
+  largestInPicture?: ReadonlySet<string>
   /**
    * Page path → the component modules its first picture draws. Those in a chunk of their own,
    * loaded when drawn (the frame's pull-down box, the tab bar), are asked for with the page.
@@ -87,7 +91,7 @@ export interface PageFirsts {
 
 /** Builds the map of what each page needs first; fails on a listed picture that does not exist. */
 export function preloadMap(bundle: OutputBundle, publicDir: string, servedAs: (picture: string) => string, firsts: PageFirsts = {}): PreloadMap {
-  const { firstPictures = {}, pagePictures = {}, firstRequests = {}, drawn = {} } = firsts
+  const { firstPictures = {}, pagePictures = {}, firstRequests = {}, largestInPicture = new Set(), drawn = {} } = firsts
   const chunks = Object.values(bundle).filter(isChunk)
   const entry = chunks.find((c) => c.isEntry)
   if (!entry) throw new Error('the bundle has no entry chunk')
@@ -125,11 +129,14 @@ export function preloadMap(bundle: OutputBundle, publicDir: string, servedAs: (p
   const stills: Record<string, number> = {}
   for (const [path, file] of Object.entries(pagePictures)) if (pages[path]) stills[path] = index(file)
   const requests: Record<string, EarlyRequestShape[]> = {}
+  const atOnce: Record<string, 1> = {}
   for (const [path, list] of Object.entries(firstRequests)) {
     if (!pagesSeen.has(path)) throw new Error(`first requests are listed for ${path}, which is no page with a chunk of its own`)
     requests[path] = list.map(shapeOf)
+    if (!largestInPicture.has(path)) atOnce[path] = 1
   }
-  return { e: entry.fileName, f: files, p: pages, s: stills, r: requests }
+  for (const path of largestInPicture) if (!requests[path]) throw new Error(`${path} is listed as drawn largest in its picture, but has no first requests`)
+  return { e: entry.fileName, f: files, p: pages, s: stills, r: requests, a: atOnce }
 }
 
 /**
@@ -165,27 +172,26 @@ const SEND_FIRST_REQUESTS = [
  * app later takes it over. Should the picture not come, the entry page's shows after all.
  *
  * Any other page asks once the document's own picture is on screen, so that picture waits for
- * nothing more than before. A page's first requests go at once all the same.
+ * nothing more than before. A page drawn from the replies to its first requests asks for its code
+ * at once: its largest paint waits for the code and the replies alike. One whose largest paint is
+ * in its own picture all the same (a banner) asks for it as a page without first requests does.
  *
  * The script also runs the app's code (the entry chunk): once the document is parsed, and for a
  * page with a picture of its own once that picture is on screen, so that the code's first long
- * task does not hold the picture back. The code is fetched at once only where nothing stands on
- * screen without it: the entry page's picture is in the document, and a page without a picture of
- * its own shows the entry page's until drawn. A page with a picture of its own has the code fetched
- * when its picture is on screen, also when the page is drawn from its first replies: until then
- * the picture shares the link with its own files and those replies only, and the code, coming
- * after, is not slowed by them (on a slow link the largest paint comes no later for it).
+ * task does not hold the picture back.
  */
 export function preloadScript(map: PreloadMap): string {
   const json = JSON.stringify(map).replace(/</g, '\\u003c')
   const body = [
-    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],r=m.r&&m.r[k],d=document.documentElement,done=0,up=0;",
+    "var k=location.hash.replace(/^#\\/?/,'').split('?')[0],p=m.p[k],s=m.s&&m.s[k],r=m.r&&m.r[k],a=m.a&&m.a[k],d=document.documentElement,done=0,up=0;",
     // the app's code runs once the document is parsed, as a module script's would (a script
     // element, not an import, so that the document's load waits for it as before)
     "function boot(){if(up++)return;function run(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src='./'+m.e;document.head.appendChild(e)}if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',run);else run()}",
-    // the app's code is fetched at once for a page without a picture of its own (the entry page
-    // among them); a page with one has it fetched when the picture is on screen (boot)
-    "if(s===undefined){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
+    // the app's code is fetched at once where the first screen waits for it: a page without a
+    // picture of its own (the entry page among them), a page drawn from its first replies. A page
+    // whose picture is its first screen has it fetched when the picture is on screen (boot): until
+    // then the picture shares the link with its own files only.
+    "if(s===undefined||a){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href='./'+m.e;document.head.appendChild(c)}",
     'if(!p)return boot();send(r);',
     SEND_FIRST_REQUESTS,
     // own: the page's picture is coming; its stylesheets are linked and waited for, its pictures
@@ -199,7 +205,8 @@ export function preloadScript(map: PreloadMap): string {
     'function shown(){try{new PerformanceObserver(function(l){if(l.getEntriesByName(\'first-contentful-paint\').length)both()}).observe({type:\'paint\',buffered:true})}catch(e){both()}',
     // a hidden page paints nothing: the files are asked for all the same
     'setTimeout(both,1000)}',
-    "if(s===undefined){boot();return shown()}d.classList.add('still-page');var w=ask(1,0);",
+    // a page drawn from its first replies needs its code for its largest paint: asked for at once
+    "if(a)go();if(s===undefined){boot();return shown()}d.classList.add('still-page');var w=ask(1,0);",
     // the code runs once the page's picture is on screen, so that picture waits for none of it;
     // at the latest after a second, when a late picture is dropped
     'setTimeout(boot,1000);',
@@ -223,7 +230,7 @@ export function pagePreload(publicDir: string, servedAs: (picture: string) => st
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        const map = preloadMap(bundle, publicDir, servedAs, { firstPictures: ABOVE_THE_FOLD, firstRequests: FIRST_REQUESTS, ...firsts })
+        const map = preloadMap(bundle, publicDir, servedAs, { firstPictures: ABOVE_THE_FOLD, firstRequests: FIRST_REQUESTS, largestInPicture: LARGEST_IN_PICTURE, ...firsts })
         const tag = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(html)
         if (!tag) throw new Error('index.html has no entry script to put the page preloads in place of')
         if (tag[1] !== map.e) throw new Error(`index.html runs ${tag[1]}, not the entry chunk ${map.e}`)

@@ -65,30 +65,36 @@ test.describe('a page opened by its address shows its own picture before its cod
     await expect(top(page, `${T}orders`)).toBeVisible()
   })
 
-  test("the app's code is fetched once the page's picture is on screen; a page's first requests go at once", async ({ page, request }) => {
+  test("the app's code is fetched at once for a page drawn from its first replies, else once the page's picture is on screen", async ({ page, request }) => {
     await signedIn(page, request)
-    /** When the app's code and the first order list were asked for, and when the page's picture had come in. */
-    const timesOf = () =>
-      page.evaluate(() => {
+    /** When the app's code (and a first request) was asked for, and when the page's picture had come in. */
+    const timesOf = (first?: RegExp) =>
+      page.evaluate((first) => {
         const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
         const at = (re: RegExp) => all.find((e) => re.test(new URL(e.name).pathname))
         return {
           codeAsked: at(/\/assets\/index-[^/]+\.js$/)!.startTime,
-          listAsked: at(/\/technician\/orderList$/)?.startTime,
+          firstAsked: first ? at(new RegExp(first))?.startTime : undefined,
           stillIn: at(/\/assets\/still-[^/]+\.html$/)!.responseEnd,
         }
-      })
-    await page.goto(`./#/${T}info/zzzp`)
-    await expect(top(page, `${T}info/zzzp`).locator('.title-bar__title')).toHaveText('资质照片')
+      }, first?.source)
+    const reopen = async (path: string) => {
+      // a document of its own, not a move within this one
+      await page.goto('about:blank')
+      await page.goto(`./#/${T}${path}`)
+      await expect(top(page, `${T}${path}`).locator('.title-bar__title')).toBeVisible()
+    }
+    await reopen('dingdan')
+    const drawnFromReplies = await timesOf()
+    expect(drawnFromReplies.codeAsked).toBeLessThan(drawnFromReplies.stillIn)
+    await reopen('info/zzzp')
     const stillOnly = await timesOf()
     expect(stillOnly.codeAsked).toBeGreaterThanOrEqual(stillOnly.stillIn)
-    // a document of its own, not a move within this one
-    await page.goto('about:blank')
-    await page.goto(`./#/${T}dingdan`)
-    await expect(top(page, `${T}dingdan`).locator('.order-line__img').first()).toBeVisible()
-    const drawnFromReplies = await timesOf()
-    expect(drawnFromReplies.listAsked).toBeLessThan(drawnFromReplies.codeAsked)
-    expect(drawnFromReplies.codeAsked).toBeGreaterThanOrEqual(drawnFromReplies.stillIn)
+    // first requests, yet drawn largest in its picture (the banner): its request at once, its code after
+    await reopen('user')
+    const largestInPicture = await timesOf(/\/technician\/mine$/)
+    expect(largestInPicture.firstAsked).toBeLessThan(largestInPicture.codeAsked)
+    expect(largestInPicture.codeAsked).toBeGreaterThanOrEqual(largestInPicture.stillIn)
   })
 
   test('without the picture (not fetched), the hall picture shows until the page is drawn', async ({ page }) => {

@@ -52,6 +52,15 @@ describe('the first files of each page', () => {
     expect(Object.keys(map.s!)).toEqual(['pages/technicians/user'])
   })
 
+  it('has the code fetched at once for a page drawn from its first replies, not for one drawn largest in its picture', () => {
+    const firstRequests = { 'pages/technicians/rating': [{ url: 'a/list' }], 'pages/technicians/user': [{ url: 'a/mine' }] }
+    const map = preloadMap(bundle, PUBLIC, servedAs, { firstPictures: {}, firstRequests, largestInPicture: new Set(['pages/technicians/user']) })
+    expect(Object.keys(map.r!)).toEqual(['pages/technicians/rating', 'pages/technicians/user'])
+    expect(map.a).toEqual({ 'pages/technicians/rating': 1 })
+    // listed as drawn in its picture, yet with nothing sent first: a slip of the list
+    expect(() => preloadMap(bundle, PUBLIC, servedAs, { firstRequests, largestInPicture: new Set(['pages/technicians/gone']) })).toThrow(/gone/)
+  })
+
   it('fails the build on a listed picture that is not there, or a page that has no chunk', () => {
     expect(() => preloadMap(bundle, PUBLIC, servedAs, { firstPictures: { 'pages/technicians/rating': ['static/nothing.png'] } })).toThrow(/nothing\.png/)
     expect(() => preloadMap(bundle, PUBLIC, servedAs, { firstPictures: { 'pages/technicians/gone': [] } })).toThrow(/gone/)
