@@ -69,15 +69,18 @@ test.describe('a page opened by its address shows its own picture before its cod
     await signedIn(page, request)
     /** When the app's code (and a first request) was asked for, and when the page's picture had come in. */
     const timesOf = (first?: RegExp) =>
-      page.evaluate((first) => {
-        const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-        const at = (re: RegExp) => all.find((e) => re.test(new URL(e.name).pathname))
-        return {
-          codeAsked: at(/\/assets\/index-[^/]+\.js$/)!.startTime,
-          firstAsked: first ? at(new RegExp(first))?.startTime : undefined,
-          stillIn: at(/\/assets\/still-[^/]+\.html$/)!.responseEnd,
-        }
-      }, first?.source)
+      page.evaluate(
+        ([code, still, first]) => {
+          const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+          const at = (re: string) => all.find((e) => new RegExp(re).test(new URL(e.name).pathname))
+          return {
+            codeAsked: at(code)!.startTime,
+            firstAsked: first ? at(first)?.startTime : undefined,
+            stillIn: at(still)!.responseEnd,
+          }
+        },
+        [ENTRY_CODE.source, PAGE_PICTURE.source, first?.source] as const,
+      )
     const reopen = async (path: string) => {
       // a document of its own, not a move within this one
       await page.goto('about:blank')
