@@ -40,20 +40,28 @@ function indexHtmlAtRoot(appDist: string): string {
 }
 
 export async function buildApp({ db, config, logStream }: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({
+  const options = {
     logger: config.logLevel
       ? {
           level: config.logLevel,
           stream: logStream,
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url) }),
+            req: (req: Pick<FastifyRequest, 'method' | 'url'>) => ({ method: req.method, url: logUrl(req.url) }),
           },
         }
       : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     ajv: { plugins: [finiteKeyword] },
-  });
+  };
+  // With a certificate: HTTPS, HTTP/2 for the browsers that offer it and HTTP/1.1 for the rest.
+  // Over HTTP/2 the raw request and reply are node:http2's compatibility objects, which answer to
+  // what the routes and hooks use of them.
+  const app = (
+    config.tls
+      ? Fastify({ ...options, http2: true as const, https: { allowHTTP1: true, cert: config.tls.cert, key: config.tls.key } })
+      : Fastify(options)
+  ) as unknown as FastifyInstance;
   // Secrets for the development stand-ins: a random one per start unless configured.
   const resolved: ServerConfig = { ...config, wxDevSecret: config.wxDevSecret || randomBytes(32).toString('hex') };
   app.decorate('db', db);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './db.ts';
@@ -25,6 +26,11 @@ export interface ServerConfig {
   uploadsPerMinute: number;
   /** Bytes of pictures one client address may upload a day. */
   uploadBytesPerDay: number;
+  /**
+   * The certificate and key (PEM) the server answers with over HTTPS, HTTP/2 and HTTP/1.1 both,
+   * and its chat socket over wss, as a deployment does; null: plain HTTP and ws.
+   */
+  tls: { cert: string; key: string } | null;
 }
 
 declare module 'fastify' {
@@ -48,6 +54,20 @@ function countFrom(value: string | undefined, fallback: number, name: string): n
   return n;
 }
 
+/** TLS_CERT and TLS_KEY, both or neither: files of PEM text. */
+function tlsFrom(certFile: string | undefined, keyFile: string | undefined): ServerConfig['tls'] {
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('TLS_CERT and TLS_KEY go together: set both files, or neither for plain HTTP');
+  const read = (file: string, name: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new Error(`${name}: cannot read ${file}`);
+    }
+  };
+  return { cert: read(certFile, 'TLS_CERT'), key: read(keyFile, 'TLS_KEY') };
+}
+
 /** Settings from the environment, with the development defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
@@ -63,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushServiceOrigins: (env.PUSH_SERVICE_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     uploadsPerMinute: countFrom(env.UPLOADS_PER_MINUTE, 30, 'UPLOADS_PER_MINUTE'),
     uploadBytesPerDay: countFrom(env.UPLOAD_MB_PER_DAY, 200, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
+    tls: tlsFrom(env.TLS_CERT, env.TLS_KEY),
   };
 }

@@ -1,12 +1,13 @@
 // Development server: `npx tsx server/src/main.ts [--reset]`.
 // Settings: PORT, HOST, SOCKET_PORT, DATA_DIR, APP_DIST, CORS_ORIGINS, DEMO_PASSWORD, LOG_LEVEL,
-// UPLOADS_PER_MINUTE, UPLOAD_MB_PER_DAY.
+// UPLOADS_PER_MINUTE, UPLOAD_MB_PER_DAY, TLS_CERT and TLS_KEY.
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { DamagedDatabase, migrate, openDb } from './db.ts';
 import { logToFile } from './logFile.ts';
+import { publicScheme } from './publicAddress.ts';
 import { demoAccount } from './seed/demo.ts';
 import { seedIfNew } from './seed/index.ts';
 import { startChatSocket } from './socket/index.ts';
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   if (!fs.existsSync(path.join(config.appDist, 'index.html'))) {
     console.log(`No app build in ${config.appDist} yet: run \`npm run build\` to serve the app here.`);
   }
-  console.log(`App: http://${shownHost}:${config.port}/`);
+  console.log(`App: ${publicScheme(config)}://${shownHost}:${config.port}/`);
   console.log(`Demo sign-in: ${demo.phone} / ${demo.password}`);
 
   const stop = async () => {

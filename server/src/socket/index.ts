@@ -1,3 +1,4 @@
+import { createServer as createHttpsServer } from 'node:https';
 import { WebSocketServer } from 'ws';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db.ts';
@@ -36,13 +37,19 @@ export async function startChatSocket(
   {
     db,
     config,
-  }: { db: DB; config: Pick<ServerConfig, 'host' | 'socketPort'> & Partial<Pick<ServerConfig, 'dataDir' | 'pushServiceOrigins'>> },
+  }: { db: DB; config: Pick<ServerConfig, 'host' | 'socketPort'> & Partial<Pick<ServerConfig, 'dataDir' | 'pushServiceOrigins' | 'tls'>> },
   { live: liveOptions = {}, ...options }: SocketOptions = {},
 ): Promise<ChatSocket> {
-  const wss = new WebSocketServer({ host: config.host, port: config.socketPort, maxPayload: MAX_FRAME_BYTES });
+  // Over TLS (wss) when the HTTP server speaks it: a page served over HTTPS may open no plain socket.
+  const tls = config.tls ? createHttpsServer({ cert: config.tls.cert, key: config.tls.key }) : null;
+  const wss = tls
+    ? new WebSocketServer({ server: tls, maxPayload: MAX_FRAME_BYTES })
+    : new WebSocketServer({ host: config.host, port: config.socketPort, maxPayload: MAX_FRAME_BYTES });
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+    const listening = tls ?? wss;
+    listening.once('listening', resolve);
+    listening.once('error', reject);
+    tls?.listen(config.socketPort, config.host);
   });
   const hub = createChatHub(db, options);
   const live = createSessionSockets(db, { loginWaitMs: options.loginWaitMs, greeting: LIVE_READY, ...liveOptions });
@@ -67,7 +74,7 @@ export async function startChatSocket(
         stopNotices();
         hub.closeAll();
         live.closeAll();
-        wss.close(() => resolve());
+        wss.close(() => (tls ? tls.close(() => resolve()) : resolve()));
       }),
   };
 }
