@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
+import { Agent } from 'undici'
+import { makeDevCertificate } from '../server/src/devCertificate.ts'
 
 export const ROOT = join(import.meta.dirname, '..')
 
@@ -19,10 +21,10 @@ export function chromiumPath(): string {
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 /** Resolves once `url` answers with a success; throws when it has not within 30 seconds. */
-export async function waitForAnswer(url: string, init?: RequestInit): Promise<void> {
+export async function waitForAnswer(url: string, init?: RequestInit, fetchFrom: typeof fetch = fetch): Promise<void> {
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(url, init)).ok) return
+      if ((await fetchFrom(url, init)).ok) return
     } catch {
       // not up yet
     }
@@ -31,16 +33,46 @@ export async function waitForAnswer(url: string, init?: RequestInit): Promise<vo
   throw new Error(`${url} did not answer`)
 }
 
+export interface BenchServer {
+  url: string
+  stop: () => void
+  proc: ChildProcess
+  dataDir: string
+  /** fetch that trusts the server's own certificate when it speaks TLS. */
+  fetch: typeof fetch
+  /** Over TLS: the hash of the certificate's public key, for Chromium to trust (see `trustArgs`). */
+  spki?: string
+}
+
+export interface ServerOptions {
+  /**
+   * Over HTTPS with a certificate of its own, so that browsers speak HTTP/2 to it, as to a
+   * deployment; else plain HTTP/1.1 on loopback.
+   */
+  secure?: boolean
+}
+
 /** Starts the development server on a fresh database; resolves once it answers. */
-export async function startServer(port: number, socketPort: number): Promise<{ url: string; stop: () => void; proc: ChildProcess; dataDir: string }> {
+export async function startServer(port: number, socketPort: number, { secure = false }: ServerOptions = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+  const cert = secure ? makeDevCertificate(join(dataDir, 'tls')) : null
   const proc = spawn('npx', ['tsx', 'server/src/main.ts', '--reset'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), SOCKET_PORT: String(socketPort), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SOCKET_PORT: String(socketPort),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      ...(cert ? { TLS_CERT: cert.certFile, TLS_KEY: cert.keyFile } : {}),
+    },
     stdio: 'ignore',
     detached: true,
   })
-  const url = `http://127.0.0.1:${port}/`
+  const url = `${cert ? 'https' : 'http'}://127.0.0.1:${port}/`
+  const trusting = cert ? new Agent({ connect: { ca: cert.cert } }) : null
+  // Node's fetch takes an undici dispatcher, which the DOM's RequestInit does not name.
+  const fetchFrom: typeof fetch = trusting ? (input, init) => fetch(input, { ...init, dispatcher: trusting } as RequestInit) : fetch
   // npx starts the server as a child of its own: end the whole group.
   const stop = (): void => {
     try {
@@ -50,12 +82,17 @@ export async function startServer(port: number, socketPort: number): Promise<{ u
     }
   }
   try {
-    await waitForAnswer(url + 'app-config.json')
+    await waitForAnswer(url + 'app-config.json', undefined, fetchFrom)
   } catch (e) {
     stop()
     throw e
   }
-  return { url, proc, stop, dataDir }
+  return { url, proc, stop, dataDir, fetch: fetchFrom, ...(cert ? { spki: cert.spki } : {}) }
+}
+
+/** Chromium flags that trust the server's own certificate, and no other one that fails. */
+export function trustArgs(server: Pick<BenchServer, 'spki'>): string[] {
+  return server.spki ? [`--ignore-certificate-errors-spki-list=${server.spki}`] : []
 }
 
 /** The password of every seeded account. */
@@ -69,8 +106,8 @@ export interface DemoSession {
 }
 
 /** Signs the demo technician in on a server that `startServer` started. */
-export async function signInDemo(url: string): Promise<DemoSession> {
-  const res = await fetch(`${url}webapi/index/login`, {
+export async function signInDemo(url: string, fetchFrom: typeof fetch = fetch): Promise<DemoSession> {
+  const res = await fetchFrom(`${url}webapi/index/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: '13800000001', password: DEMO_PASSWORD, c_id: 'bench' }),

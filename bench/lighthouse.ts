@@ -1,7 +1,8 @@
 // Lighthouse (mobile, default simulated throttling) on the order hall signed out and signed in,
 // beside the same figures of a minimal Vue + Vant reference page measured in the same run, so the
 // figures read as ratios on a busy machine. The first rows at 6x CPU + Slow 4G are in hall.ts.
-import { startServer, signInDemo, median, report } from './lib'
+// The server speaks HTTPS (HTTP/2, as a deployment); BENCH_HTTP1=1 for plain HTTP/1.1.
+import { startServer, signInDemo, median, report, trustArgs } from './lib'
 import { lighthouseOnce as audit, type Storage } from './shared/lighthouse'
 import { serveReference } from './reference/serve'
 
@@ -24,7 +25,7 @@ interface Figures {
 
 /** One Lighthouse run in a fresh browser profile, with `storage` in the origin's localStorage first. */
 async function lighthouseOnce(url: string, storage: Storage, name: string): Promise<Figures> {
-  const f = await audit(url, { storage, reportDir: REPORT_DIR, name })
+  const f = await audit(url, { storage, reportDir: REPORT_DIR, name, chromeArgs: trustArgs(server) })
   return { performance: f.performance, accessibility: f.accessibility, lcp: f.lcp, fcp: f.fcp, tbt: f.tbt, cls: f.cls, transferKiB: f.transferKiB }
 }
 
@@ -44,10 +45,10 @@ function print(prefix: string, suffix: string, f: Figures): void {
   report(`${prefix}_transfer_kib${suffix}`, Math.round(f.transferKiB * 10) / 10, 'KiB')
 }
 
-const server = await startServer(PORT, SOCKET_PORT)
+const server = await startServer(PORT, SOCKET_PORT, { secure: process.env.BENCH_HTTP1 !== '1' })
 const reference = await serveReference(REFERENCE_PORT)
 try {
-  const signedIn: Storage = (await signInDemo(server.url)).storage
+  const signedIn: Storage = (await signInDemo(server.url, server.fetch)).storage
 
   print('hall', '_signed_out', await lighthouseMedian(server.url, {}, 'hall-signed-out'))
   print('hall', '_signed_in', await lighthouseMedian(server.url, signedIn, 'hall-signed-in'))

@@ -3,9 +3,11 @@
 // Prints one row per page and a summary. Long (a run per page): `npm run bench -- screens`.
 // SCREENS_ONLY=word,… limits the run to paths containing one of them; SCREENS_SHARD=k/n to the k-th of n shares
 // (Lighthouse runs one at a time in a process; shares run side by side slow each other's figures).
+// The server speaks HTTPS, so the browser fetches over HTTP/2 as from a deployment; BENCH_HTTP1=1
+// measures over plain HTTP/1.1 on loopback instead (six connections, each with its own slow start).
 import { readFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { startServer, signInDemo, median, DEMO_PASSWORD, ROOT } from './lib'
+import { startServer, signInDemo, median, trustArgs, DEMO_PASSWORD, ROOT } from './lib'
 import { lighthouseOnce, type Figures } from './shared/lighthouse'
 
 const PORT = Number(process.env.BENCH_SCREENS_PORT || 8396)
@@ -35,8 +37,11 @@ const QUERY: Record<string, (w: World) => string> = {
   'pages/technicians/order_pay': () => 'number=BENCH1&type=public&jiage=500',
 }
 
+const server = await startServer(PORT, SOCKET_PORT, { secure: process.env.BENCH_HTTP1 !== '1' })
+const TRANSPORT = server.spki ? 'HTTP/2 over TLS' : 'HTTP/1.1'
+
 async function post<T>(url: string, path: string, body: object, token = ''): Promise<T> {
-  const res = await fetch(`${url}webapi/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  const res = await server.fetch(`${url}webapi/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
   return (await res.json()) as T
 }
 
@@ -46,9 +51,8 @@ function row(path: string, f: Figures): string {
   return `| ${cells.join(' | ')} | ${short.join(', ')} |`
 }
 
-const server = await startServer(PORT, SOCKET_PORT)
 try {
-  const demo = await signInDemo(server.url)
+  const demo = await signInDemo(server.url, server.fetch)
   const orders = await post<{ data: { id: number }[] }>(server.url, 'technician/orderList', { page: 1, status: 4 }, demo.token)
   const peer = await post<{ user: { id: number } }>(server.url, 'index/login', { username: '13800000002', password: DEMO_PASSWORD, c_id: 'bench' })
   const world: World = { order: orders.data[0]!.id, peer: peer.user.id }
@@ -65,6 +69,7 @@ try {
       categories: ['performance', 'accessibility', 'best-practices'],
       reportDir: REPORT_DIR,
       name: path.replace(/^pages\//, '').replaceAll('/', '_'),
+      chromeArgs: trustArgs(server),
     })
     results.set(path, f)
     console.log(row(path, f))
@@ -75,7 +80,7 @@ try {
   const full = all.filter((f) => f.performance === 100 && f.accessibility === 100).length
   const worst = [...results].reduce((a, b) => (b[1].lcp > a[1].lcp ? b : a))
   console.log(
-    `screens: ${full} of ${all.length} at 100/100 (performance/accessibility), ${all.filter((f) => f.bestPractices === 100).length} at best practices 100; ` +
+    `screens (${TRANSPORT}): ${full} of ${all.length} at 100/100 (performance/accessibility), ${all.filter((f) => f.bestPractices === 100).length} at best practices 100; ` +
       `LCP median ${Math.round(median(lcps))} ms, worst ${Math.round(worst[1].lcp)} ms (${worst[0]}); CLS worst ${Math.max(...all.map((f) => f.cls)).toFixed(3)}`,
   )
 } finally {

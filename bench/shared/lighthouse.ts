@@ -28,6 +28,8 @@ export interface RunOptions {
   reportDir?: string
   name?: string
   categories?: string[]
+  /** More Chromium flags, e.g. `trustArgs` of a server over TLS. */
+  chromeArgs?: string[]
 }
 
 /** One cold Lighthouse run of `url` in a new profile. */
@@ -36,7 +38,7 @@ export async function lighthouseOnce(url: string, opts: RunOptions = {}): Promis
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Chromium refuses its sandbox to root (as in a CI container); Playwright passes the same flag.
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(opts.chromeArgs ?? [])],
   })
   try {
     if (Object.keys(storage).length) {
