@@ -42,6 +42,8 @@ export interface BenchServer {
   fetch: typeof fetch
   /** Over TLS: the hash of the certificate's public key, for Chromium to trust (see `trustArgs`). */
   spki?: string
+  /** Over TLS: the certificate and key files, for another server of the run to answer with. */
+  tlsFiles?: { cert: string; key: string }
 }
 
 export interface ServerOptions {
@@ -87,7 +89,7 @@ export async function startServer(port: number, socketPort: number, { secure = f
     stop()
     throw e
   }
-  return { url, proc, stop, dataDir, fetch: fetchFrom, ...(cert ? { spki: cert.spki } : {}) }
+  return { url, proc, stop, dataDir, fetch: fetchFrom, ...(cert ? { spki: cert.spki, tlsFiles: { cert: cert.certFile, key: cert.keyFile } } : {}) }
 }
 
 /** Chromium flags that trust the server's own certificate, and no other one that fails. */

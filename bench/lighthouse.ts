@@ -46,7 +46,7 @@ function print(prefix: string, suffix: string, f: Figures): void {
 }
 
 const server = await startServer(PORT, SOCKET_PORT, { secure: process.env.BENCH_HTTP1 !== '1' })
-const reference = await serveReference(REFERENCE_PORT)
+const reference = await serveReference(REFERENCE_PORT, server.tlsFiles)
 try {
   const signedIn: Storage = (await signInDemo(server.url, server.fetch)).storage
 
